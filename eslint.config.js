@@ -1,0 +1,17 @@
+// ESLint: Expo's rules, Prettier's formatting, and no import cycles between layers.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'server/dist/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'data/*'],
+  },
+  {
+    rules: {
+      'import/no-cycle': 'error',
+    },
+  },
+]);

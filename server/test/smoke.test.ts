@@ -1,0 +1,3 @@
+describe('server smoke', () => {
+  it('runs', () => expect(typeof process.version).toBe('string'));
+});
