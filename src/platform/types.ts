@@ -1,0 +1,66 @@
+// The phone services the app relies on, each behind a small interface so that a native, a web
+// and an in-memory implementation can stand in for one another.
+
+/** Persistent text values by key (AsyncStorage on phones, localStorage on the web). May fail. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  multiRemove(keys: string[]): Promise<void>;
+}
+
+/** Protected storage for bearer tokens (expo-secure-store; AES-GCM in IndexedDB on the web). */
+export interface ProtectedStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** One loaded sound. Every operation may fail; callers log and go on. */
+export interface Sound {
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Back to the start without playing. */
+  rewind(): Promise<void>;
+  status(): { isLoaded: boolean; isPlaying: boolean };
+  setVolume(volume: number): void;
+  release(): void;
+}
+
+export interface SoundOptions {
+  volume?: number;
+  loop?: boolean;
+}
+
+/** `source` is what `require('…/file.mp3')` returns for an asset. */
+export interface Audio {
+  setAudioMode(mode: { playsInSilentMode: boolean; duckOthers: boolean }): Promise<void>;
+  load(source: number | string, options?: SoundOptions): Promise<Sound>;
+}
+
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export interface AppStateService {
+  current(): AppStateStatus;
+  /** Returns the function that removes the listener. */
+  subscribe(listener: (state: AppStateStatus) => void): () => void;
+}
+
+/** Hardware back button: a handler returns true when it consumed the press. Last added runs first. */
+export interface BackButtonService {
+  subscribe(handler: () => boolean): () => void;
+}
+
+export interface ExitService {
+  exitApp(): void;
+}
+
+export interface SystemBarsService {
+  hideStatusBar(): Promise<void>;
+  setNavigationBarColor(color: string): Promise<void>;
+}
+
+export interface AppConfig {
+  /** Scheme and host of the backend, without a trailing slash. */
+  backendOrigin: string;
+}
