@@ -1,0 +1,232 @@
+// The realtime contract between the app and the server: event names and payloads in both
+// directions, used as Socket.IO's generics on both sides so that a renamed field fails the
+// type check.
+
+/** User, game and invitation ids travel as numbers or texts; compare them as text. */
+export type Id = number | string;
+
+export type Color = 'white' | 'black';
+export type GameStatus = 'ongoing' | 'check' | 'checkmate' | 'stalemate' | 'draw';
+export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
+
+/** 8 rows of 8 cells; row 0 is rank 8, column 0 is file a; '' for an empty square. */
+export type BoardGrid = string[][];
+
+/** A square in the grid's orientation: row 0 is rank 8, col 0 is file a. */
+export interface GridSquare {
+  row: number;
+  col: number;
+}
+
+/** The move just made, with the flags that choose the move sound (present only when true). */
+export interface LastMove {
+  color: Color;
+  san: string;
+  from?: string;
+  to?: string;
+  captured?: boolean;
+  castle?: boolean;
+  promotion?: boolean;
+  check?: boolean;
+}
+
+/** The server sends records; clients also accept the bare SAN text. */
+export type MoveHistoryEntry = string | { san: string; from?: string; to?: string };
+
+export interface ChatMessage {
+  id: Id;
+  senderId: Id;
+  receiverId: Id;
+  message: string;
+  /** ISO 8601 date-time. */
+  timestamp: string;
+  senderUsername?: string;
+}
+
+export type Ack = { ok: true } | { ok: false; error: string };
+export type SendInviteAck = { ok: true; inviteId: string } | { ok: false; error: string };
+
+// ---- client to server -------------------------------------------------------------------
+
+export interface SendInvitePayload {
+  inviteeId: Id;
+  mode: string;
+  initialTime?: number;
+}
+export interface InvitePayload {
+  inviteId: Id;
+}
+export interface ChatRoomPayload {
+  friendId: Id;
+}
+export interface SendChatPayload {
+  toUserId: Id;
+  message: string;
+  tempId?: Id;
+}
+export interface JoinGamePayload {
+  gameId: Id;
+  userId?: Id;
+}
+export interface JoinAsSpectatorPayload {
+  gameId: Id;
+  friendId?: Id;
+}
+export interface MovePayload {
+  gameId: Id;
+  from: GridSquare;
+  to: GridSquare;
+  userId?: Id;
+  /** The piece a pawn on the last rank becomes; "q" when absent. */
+  promotion?: PromotionLetter;
+}
+export interface GameTimeoutPayload {
+  gameId: Id;
+  timeoutUserId?: Id;
+  timeoutColor?: Color;
+}
+export type ForfeitReason = 'disconnection_timeout' | 'disconnection_forfeit';
+export interface ForfeitPayload {
+  gameId: Id;
+  userId?: Id;
+  reason?: ForfeitReason;
+}
+export interface GameIdPayload {
+  gameId: Id;
+}
+
+export interface ClientToServerEvents {
+  requestOnlineUsers: () => void;
+  sendInvite: (payload: SendInvitePayload, ack?: (reply: SendInviteAck) => void) => void;
+  acceptInvite: (payload: InvitePayload, ack?: (reply: Ack) => void) => void;
+  declineInvite: (payload: InvitePayload, ack?: (reply: Ack) => void) => void;
+  cancelInvite: (payload: InvitePayload, ack?: (reply: Ack) => void) => void;
+  joinChat: (payload: ChatRoomPayload) => void;
+  leaveChat: (payload: ChatRoomPayload) => void;
+  sendChat: (payload: SendChatPayload, ack?: (reply: Ack) => void) => void;
+  joinGame: (payload: JoinGamePayload, ack?: (reply: Ack) => void) => void;
+  joinAsSpectator: (payload: JoinAsSpectatorPayload, ack?: (reply: Ack) => void) => void;
+  move: (payload: MovePayload, ack?: (reply: Ack) => void) => void;
+  gameTimeout: (payload: GameTimeoutPayload) => void;
+  forfeit: (payload: ForfeitPayload) => void;
+  leaveGame: (payload: GameIdPayload) => void;
+  leaveSpectator: (payload: GameIdPayload) => void;
+  ping: () => void;
+}
+
+// ---- server to client -------------------------------------------------------------------
+
+export interface OnlineUser {
+  /** Text form of the user id. */
+  userId: string;
+  inGame: boolean;
+  gameId: string | null;
+}
+export interface FriendSpectatingStatus {
+  userId: string;
+  isSpectating: boolean;
+  gameId: string | null;
+  spectatingPlayer: string | null;
+}
+export interface ReceiveInvitePayload {
+  inviteId: string;
+  username: string;
+  mode: string;
+}
+export interface InviteDeclinedPayload {
+  reason: string;
+}
+
+/** Fields every state message carries; `fen` is the full FEN with castling and en passant. */
+export interface BoardState {
+  gameId: string;
+  board: BoardGrid;
+  turn: Color;
+  status: GameStatus;
+  fen: string;
+}
+
+/**
+ * Sent to both users when an invitation is accepted, and to the game room when the second
+ * player first joins it.
+ */
+export interface GameStartedPayload extends BoardState {
+  mode: string;
+  initialTime: number;
+  whitePlayerId: Id;
+  blackPlayerId: Id;
+}
+export interface GameStatePayload extends BoardState {
+  mode: string;
+  whitePlayerId: Id;
+  blackPlayerId: Id;
+  moveHistory: MoveHistoryEntry[];
+}
+export interface SpectatorGameStatePayload extends GameStatePayload {
+  whitePlayerName: string;
+  blackPlayerName: string;
+}
+export interface GameUpdatePayload extends BoardState {
+  lastMove?: LastMove;
+  moveHistory: MoveHistoryEntry[];
+  /** Present with a decisive final status. */
+  winnerId?: Id;
+}
+export type GameEndReason =
+  'checkmate' | 'stalemate' | 'draw' | 'timeout' | 'forfeit' | 'disconnection';
+export interface GameEndedPayload {
+  gameId: string;
+  reason: GameEndReason;
+  /** Absent for draws and stalemates. */
+  winnerId?: Id;
+}
+
+export interface ServerToClientEvents {
+  onlineUsers: (users: OnlineUser[]) => void;
+  friendGameStatus: (status: OnlineUser) => void;
+  friendSpectatingStatus: (status: FriendSpectatingStatus) => void;
+  receiveInvite: (invite: ReceiveInvitePayload) => void;
+  inviteDeclined: (payload: InviteDeclinedPayload) => void;
+  gameStarted: (payload: GameStartedPayload) => void;
+  spectatorGameState: (payload: SpectatorGameStatePayload) => void;
+  gameState: (payload: GameStatePayload) => void;
+  gameUpdate: (payload: GameUpdatePayload) => void;
+  gameEnded: (payload: GameEndedPayload) => void;
+  chatMessage: (message: ChatMessage) => void;
+  chatBadge: (payload: { fromUserId: Id }) => void;
+  connectionStatus: (payload: { status: string }) => void;
+  error: (payload: { message: string }) => void;
+  pong: () => void;
+}
+
+/** Texts the server sends that clients compare against. */
+export const SERVER_TEXTS = {
+  unauthorized: 'Unauthorized',
+  gameNotFound: 'Game not found',
+  notYourTurn: 'Not your turn',
+  illegalMove: 'Illegal move',
+  gameOver: 'Game is over',
+  tooManyRequests: 'Too many requests',
+  inviteDeclinedByUser: 'Invitation declined by user',
+  inviteExpired: 'Invitation expired',
+  inviteCancelled: 'Invitation cancelled',
+} as const;
+
+export const CLIENT_EVENT_NAMES = [
+  'requestOnlineUsers',
+  'sendInvite',
+  'acceptInvite',
+  'declineInvite',
+  'cancelInvite',
+  'joinChat',
+  'leaveChat',
+  'sendChat',
+  'joinGame',
+  'joinAsSpectator',
+  'move',
+  'gameTimeout',
+  'forfeit',
+  'leaveGame',
+  'leaveSpectator',
+  'ping',
+] as const satisfies readonly (keyof ClientToServerEvents)[];
