@@ -1,0 +1,59 @@
+// Audio through expo-audio (which has its own web implementation), behind the small Sound
+// interface the screens use. The library is loaded on first use.
+import type { Audio, Sound, SoundOptions } from './types';
+
+type ExpoAudio = typeof import('expo-audio');
+type Player = ReturnType<ExpoAudio['createAudioPlayer']>;
+
+function expoAudio(): ExpoAudio {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-audio') as ExpoAudio;
+}
+
+function wrap(player: Player): Sound {
+  let released = false;
+  const live = (what: string): Player => {
+    if (released) throw new Error(`Cannot ${what} a released sound`);
+    return player;
+  };
+  return {
+    async play() {
+      live('play').play();
+    },
+    async pause() {
+      live('pause').pause();
+    },
+    async rewind() {
+      await live('rewind').seekTo(0);
+    },
+    status() {
+      if (released) return { isLoaded: false, isPlaying: false };
+      return { isLoaded: player.isLoaded, isPlaying: player.playing };
+    },
+    setVolume(volume) {
+      live('set the volume of').volume = volume;
+    },
+    release() {
+      if (released) return;
+      released = true;
+      player.remove();
+    },
+  };
+}
+
+export function createAudio(): Audio {
+  return {
+    async setAudioMode(mode) {
+      await expoAudio().setAudioModeAsync({
+        playsInSilentMode: mode.playsInSilentMode,
+        interruptionMode: mode.duckOthers ? 'duckOthers' : 'mixWithOthers',
+      });
+    },
+    async load(source, options: SoundOptions = {}) {
+      const player = expoAudio().createAudioPlayer(source);
+      if (options.volume !== undefined) player.volume = options.volume;
+      if (options.loop !== undefined) player.loop = options.loop;
+      return wrap(player);
+    },
+  };
+}
