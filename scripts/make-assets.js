@@ -12,12 +12,15 @@ const images = require('./assets/images');
 const { SOUNDS, RATE } = require('./assets/sounds');
 
 const root = path.resolve(__dirname, '..');
-const out = (...parts) => path.join(root, 'assets', ...parts);
+// An optional folder argument writes the set elsewhere, e.g. to compare a fresh run with the
+// committed files.
+const target = process.argv[2] ? path.resolve(process.argv[2]) : path.join(root, 'assets');
+const out = (...parts) => path.join(target, ...parts);
 
 function write(file, data) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, data);
-  console.log(`${path.relative(root, file)}  ${data.length} bytes`);
+  console.log(`${path.relative(process.cwd(), file)}  ${data.length} bytes`);
 }
 
 function makeImages() {

@@ -87,11 +87,15 @@ function title() {
 }
 
 function subtitle() {
+  const rule = (x1, x2) =>
+    `<path d="M${x1} 62 L${x2} 62" stroke="${GOLD}" stroke-width="3" stroke-linecap="round"/>`;
+  const diamond = (x) => `<path d="M${x} 62 l9 -9 l9 9 l-9 9 z" fill="${GOLD}"/>`;
   const content =
-    `<path d="M40 62 L150 62" stroke="${GOLD}" stroke-width="3" stroke-linecap="round"/>` +
-    `<path d="M450 62 L560 62" stroke="${GOLD}" stroke-width="3" stroke-linecap="round"/>` +
-    `<path d="M150 62 l8 -8 l8 8 l-8 8 z M434 62 l8 -8 l8 8 l-8 8 z" fill="${GOLD}"/>` +
-    `<text x="300" y="80" text-anchor="middle" ${SANS} font-size="54" fill="${OFF_WHITE}">Let's Play</text>`;
+    rule(24, 118) +
+    diamond(118) +
+    rule(482, 576) +
+    diamond(464) +
+    `<text x="300" y="80" text-anchor="middle" ${SANS} font-size="52" fill="${OFF_WHITE}">Let's Play</text>`;
   return svg(600, 120, content);
 }
 
@@ -168,14 +172,13 @@ function chessBand() {
 // Menu button icons, centred on (0,0), about 90 units across.
 const BUTTON_ICONS = {
   playcom:
-    `<rect x="-46" y="-38" width="92" height="62" rx="8" fill="none" stroke="${INK}" stroke-width="7"/>` +
-    `<path d="M-16 36 L16 36 M0 24 L0 36" stroke="${INK}" stroke-width="7" stroke-linecap="round"/>` +
-    `<g transform="translate(-22,-35) scale(0.44)">` +
-    `<path d="M33 78 Q38 64 43 53 L57 53 Q62 64 67 78 Z M37 53 Q37 48 43 47 L57 47 Q63 48 63 53 Z" fill="${INK}"/>` +
-    `<circle cx="50" cy="34" r="14" fill="${INK}"/></g>`,
+    `<rect x="-46" y="-40" width="92" height="64" rx="8" fill="${INK}"/>` +
+    `<rect x="-39" y="-33" width="78" height="50" rx="4" fill="#3A2E18"/>` +
+    `<path d="M-18 38 L18 38 M0 24 L0 38" stroke="${INK}" stroke-width="7" stroke-linecap="round"/>` +
+    `<g transform="translate(-24,-33) scale(0.5)">${goldKnight(GOLD_LIGHT, '#3A2E18')}</g>`,
   playmulti:
-    `<g transform="translate(-52,-48) scale(0.9)">${pawnSilhouette('#F7F3EA', INK)}</g>` +
-    `<g transform="translate(-38,-48) scale(0.9)">${pawnSilhouette(INK, '#F7F3EA')}</g>`,
+    `<g transform="translate(-62,-54) scale(0.88)">${pawnSilhouette('#F7F3EA', INK)}</g>` +
+    `<g transform="translate(-26,-44) scale(0.88)">${pawnSilhouette(INK, '#F7F3EA')}</g>`,
   playon:
     `<circle cx="0" cy="0" r="40" fill="none" stroke="${INK}" stroke-width="6"/>` +
     `<ellipse cx="0" cy="0" rx="17" ry="40" fill="none" stroke="${INK}" stroke-width="5"/>` +
@@ -198,14 +201,15 @@ function menuButton(name) {
     goldGradient('gold') +
     `<linearGradient id="shine" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="#fff" stop-opacity="0.35"/><stop offset="0.5" stop-color="#fff" stop-opacity="0"/>` +
-    `</linearGradient>`;
+    `</linearGradient>` +
+    `<clipPath id="pill"><rect x="6" y="6" width="588" height="140" rx="70"/></clipPath>`;
   const content =
     `<rect x="6" y="10" width="588" height="140" rx="70" fill="#000" opacity="0.35"/>` +
     `<rect x="6" y="6" width="588" height="140" rx="70" fill="url(#gold)" stroke="#6E4E17" stroke-width="3"/>` +
-    `<rect x="14" y="12" width="572" height="64" rx="32" fill="url(#shine)"/>` +
+    `<rect x="6" y="6" width="588" height="70" fill="url(#shine)" clip-path="url(#pill)"/>` +
     `<circle cx="82" cy="76" r="58" fill="${OFF_WHITE}" opacity="0.28"/>` +
     `<g transform="translate(82,78)">${BUTTON_ICONS[name]}</g>` +
-    `<text x="364" y="96" text-anchor="middle" ${SANS} font-size="50" fill="${INK}">${BUTTON_LABELS[name]}</text>`;
+    `<text x="368" y="94" text-anchor="middle" ${SANS} font-size="46" fill="${INK}">${BUTTON_LABELS[name]}</text>`;
   return svg(600, 160, content, defs);
 }
 

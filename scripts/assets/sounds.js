@@ -222,10 +222,12 @@ function ambientLoop() {
       out[i] += env * v;
     }
   });
-  // A slow swell whose period divides the loop keeps the pad breathing without a seam.
+  // A slow swell whose period divides the loop keeps the pad breathing without a seam. It is at
+  // its quietest where the file starts and ends, because players leave a few milliseconds of
+  // MP3 padding there on every repeat and a dip is least audible when the pad is soft.
   for (let i = 0; i < n; i++) {
     const t = i / RATE;
-    out[i] *= 0.85 + 0.15 * Math.sin((2 * Math.PI * t) / (LOOP / 4));
+    out[i] *= 0.7 - 0.3 * Math.cos((2 * Math.PI * t) / (LOOP / 4));
   }
   return normalise(out, 0.5);
 }

@@ -1,0 +1,126 @@
+// The asset generator's output: every file the app requires exists, is a well-formed PNG of the
+// expected size or a 44.1 kHz mono MP3 of the expected length, and a fresh run reproduces it.
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+const assets = path.join(__dirname, '..', 'assets');
+
+const PIECES = ['king', 'queen', 'rook', 'bishop', 'knight', 'pawn'].flatMap((kind) =>
+  ['white', 'black'].map((colour) => [`images/pieces/${colour}-${kind}.png`, 128, 128] as const),
+);
+
+const IMAGES: (readonly [string, number, number])[] = [
+  ...PIECES,
+  ['images/green-dot.png', 64, 64],
+  ['images/logo.png', 512, 512],
+  ['images/home/velquin.png', 800, 200],
+  ['images/home/letsplay.png', 600, 120],
+  ['images/home/classic.png', 300, 300],
+  ['images/home/blitz.png', 300, 300],
+  ['images/home/unlimited.png', 300, 300],
+  ['images/home/rush.png', 300, 300],
+  ['images/home/chessmid.png', 1000, 160],
+  ['images/home/playcom.png', 600, 160],
+  ['images/home/playmulti.png', 600, 160],
+  ['images/home/playon.png', 600, 160],
+  ['images/home/home.png', 96, 96],
+  ['images/home/frnd.png', 96, 96],
+  ['images/home/user.png', 96, 96],
+];
+
+// [file, shortest, longest] in seconds, allowing for the encoder's padding frames.
+const SOUNDS: [string, number, number][] = [
+  ['sounds/move.mp3', 0.08, 0.25],
+  ['sounds/capture.mp3', 0.1, 0.3],
+  ['sounds/castle.mp3', 0.2, 0.4],
+  ['sounds/promote.mp3', 0.3, 0.55],
+  ['sounds/move-check.mp3', 0.2, 0.45],
+  ['sounds/game-start.mp3', 0.5, 0.75],
+  ['sounds/game-end.mp3', 0.8, 1.05],
+  ['sounds/click.mp3', 0.02, 0.12],
+  ['sounds/audio.mp3', 20, 30.2],
+];
+
+function pngHeader(file: string) {
+  const data = fs.readFileSync(file);
+  const signature = data.subarray(0, 8).toString('hex');
+  return {
+    signature,
+    chunk: data.subarray(12, 16).toString('latin1'),
+    width: data.readUInt32BE(16),
+    height: data.readUInt32BE(20),
+    colourType: data[25],
+  };
+}
+
+// Walks the MPEG-1 Layer III frames and adds up their length.
+function mp3Info(file: string) {
+  const data = fs.readFileSync(file);
+  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  let offset = 0;
+  let frames = 0;
+  const sampleRates = new Set<number>();
+  const channelModes = new Set<number>();
+  while (offset + 4 <= data.length) {
+    const header = data.readUInt32BE(offset);
+    const sync = header >>> 21 === 0x7ff;
+    const version = (header >>> 19) & 3;
+    const layer = (header >>> 17) & 3;
+    if (!sync || version !== 3 || layer !== 1) break;
+    const kbps = bitrates[(header >>> 12) & 15];
+    const rate = [44100, 48000, 32000][(header >>> 10) & 3];
+    const padding = (header >>> 9) & 1;
+    sampleRates.add(rate);
+    channelModes.add((header >>> 6) & 3);
+    offset += Math.floor((144000 * kbps) / rate) + padding;
+    frames++;
+  }
+  return {
+    complete: offset === data.length,
+    seconds: (frames * 1152) / 44100,
+    sampleRates: [...sampleRates],
+    channelModes: [...channelModes],
+  };
+}
+
+describe('generated assets', () => {
+  it.each(IMAGES)('%s is an RGBA PNG of %i×%i', (file, width, height) => {
+    const header = pngHeader(path.join(assets, file));
+    expect(header).toEqual({
+      signature: '89504e470d0a1a0a',
+      chunk: 'IHDR',
+      width,
+      height,
+      colourType: 6,
+    });
+  });
+
+  it.each(SOUNDS)('%s is a 44.1 kHz mono MP3 lasting %fs to %fs', (file, shortest, longest) => {
+    const info = mp3Info(path.join(assets, file));
+    expect(info.complete).toBe(true);
+    expect(info.sampleRates).toEqual([44100]);
+    expect(info.channelModes).toEqual([3]);
+    expect(info.seconds).toBeGreaterThanOrEqual(shortest);
+    expect(info.seconds).toBeLessThanOrEqual(longest);
+  });
+
+  it('a fresh run of the generator reproduces the committed files byte for byte', () => {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-assets-'));
+    try {
+      execFileSync(process.execPath, [path.join(__dirname, 'make-assets.js'), fresh], {
+        stdio: 'pipe',
+      });
+      for (const [file] of [...IMAGES, ...SOUNDS]) {
+        const made = fs.readFileSync(path.join(fresh, file));
+        expect({ file, same: made.equals(fs.readFileSync(path.join(assets, file))) }).toEqual({
+          file,
+          same: true,
+        });
+      }
+    } finally {
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
+  }, 60000);
+});
