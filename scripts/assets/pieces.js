@@ -66,11 +66,29 @@ const SHAPES = {
 };
 
 const PALETTE = {
-  white: { top: '#FFFFFF', bottom: '#D9D2C2', line: '#1B1B1B', shadow: 'rgba(0,0,0,0.35)' },
-  black: { top: '#4A4744', bottom: '#151413', line: '#E9E4D8', shadow: 'rgba(0,0,0,0.45)' },
+  white: { top: '#FFFFFF', bottom: '#D9D2C2', line: '#1B1B1B' },
+  black: { top: '#4A4744', bottom: '#151413', line: '#E9E4D8', rim: '#111111' },
 };
 
 const STROKE = 3.4;
+
+// Black pieces get a thin dark rim outside their light outline: on a light square the light line
+// alone would vanish into the square and the piece would look a size smaller than its white twin.
+function rimSvg(kind, colour) {
+  const p = PALETTE[colour];
+  if (!p.rim) return '';
+  const rim = `fill="${p.rim}" stroke="${p.rim}" stroke-width="${STROKE * 2}" stroke-linejoin="round"`;
+  return SHAPES[kind]
+    .map((part) => {
+      if (part.d) return `<path d="${part.d}" ${rim}/>`;
+      if (part.circle) {
+        const [cx, cy, r] = part.circle;
+        return `<circle cx="${cx}" cy="${cy}" r="${r}" ${rim}/>`;
+      }
+      return '';
+    })
+    .join('');
+}
 
 function partsSvg(kind, colour, idPrefix) {
   const p = PALETTE[colour];
@@ -103,7 +121,10 @@ function gradientDef(colour, idPrefix) {
 
 // A piece as a group on the 100-unit grid, ready to be placed in a larger picture.
 function pieceGroup(kind, colour, idPrefix = `${colour}-${kind}-`) {
-  return { defs: gradientDef(colour, idPrefix), body: partsSvg(kind, colour, idPrefix) };
+  return {
+    defs: gradientDef(colour, idPrefix),
+    body: rimSvg(kind, colour) + partsSvg(kind, colour, idPrefix),
+  };
 }
 
 function pieceSvg(kind, colour) {
