@@ -2,7 +2,6 @@
 // Makes every picture and sound the app uses: vector drawings rendered to PNG under assets/images,
 // synthesised sounds encoded to MP3 under assets/sounds. Deterministic, so re-running only changes
 // files whose drawing or synthesis changed.
-/* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
 const { Buffer } = require('node:buffer');

@@ -33,14 +33,19 @@ function runJest(label, args) {
     (s) => s.status === 'failed' && s.assertionResults.length === 0,
   ).length;
   totals.failed += report.numFailedTests + brokenSuites;
-  console.log(`[${label}] ${report.numPassedTests} passed, ${report.numFailedTests + brokenSuites} failed`);
+  console.log(
+    `[${label}] ${report.numPassedTests} passed, ${report.numFailedTests + brokenSuites} failed`,
+  );
 }
 
 function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   for (const c of candidates) if (c && fs.existsSync(c)) return c;
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() || null;
+    return (
+      execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() ||
+      null
+    );
   } catch {
     return null;
   }
@@ -51,12 +56,21 @@ function ensureChromium() {
   if (found) return found;
   if (process.getuid?.() === 0) {
     console.log('Chromium is missing: installing it with apt…');
-    spawnSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
-      stdio: 'inherit',
-    });
+    spawnSync(
+      'sh',
+      [
+        '-c',
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+      ],
+      {
+        stdio: 'inherit',
+      },
+    );
     found = findChromium();
   } else {
-    console.error('Chromium is missing. Install it with: sudo apt-get install chromium (or set CHROMIUM_PATH).');
+    console.error(
+      'Chromium is missing. Install it with: sudo apt-get install chromium (or set CHROMIUM_PATH).',
+    );
   }
   return found;
 }
