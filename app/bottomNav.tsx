@@ -1,0 +1,1 @@
+export { BottomNav as default } from '../src/shell/BottomNav';

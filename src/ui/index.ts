@@ -1,0 +1,8 @@
+// Shared widgets of every screen.
+export { colors, backdrop } from './colors';
+export { Banner, useBanner, BANNER_CLEAR_MS } from './Banner';
+export type { BannerKind, BannerProps, BannerState } from './Banner';
+export { ClickButton, useWithClick } from './ClickButton';
+export type { ClickButtonProps } from './ClickButton';
+export { Dialog, dialogStyles } from './Dialog';
+export type { DialogProps } from './Dialog';
