@@ -1,0 +1,24 @@
+// The computer's three levels as the level dialog offers them.
+import type { ComponentProps } from 'react';
+import type Ionicons from '@expo/vector-icons/Ionicons';
+
+export const COMPUTER_LEVELS = ['easy', 'medium', 'hard'] as const;
+export type ComputerLevel = (typeof COMPUTER_LEVELS)[number];
+
+/** The level a computer game starts with when the player picks none. */
+export const DEFAULT_LEVEL: ComputerLevel = 'medium';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export interface LevelOption {
+  level: ComputerLevel;
+  icon: IconName;
+  title: string;
+  description: string;
+}
+
+export const LEVEL_OPTIONS: readonly LevelOption[] = [
+  { level: 'easy', icon: 'leaf', title: 'Easy', description: 'Perfect for beginners' },
+  { level: 'medium', icon: 'trending-up', title: 'Medium', description: 'Balanced challenge' },
+  { level: 'hard', icon: 'flash', title: 'Hard', description: 'Expert level challenge' },
+];
