@@ -1,0 +1,98 @@
+// How long the computer takes to choose and make one move at each level, measured against bare
+// chess.js move generation in the same run, and as a share of one 16.7 ms frame. The medium
+// level is also timed with the step-by-step evaluation, to show what the fast one saves.
+import { Chess } from 'chess.js';
+
+import { aiMove } from '../src/computer/aiMove';
+import { evaluateBoard } from '../src/computer/evaluation';
+import { referenceEvaluateBoard } from '../src/computer/referenceEvaluation';
+
+const FRAME_MS = 1000 / 60;
+const MIN_SAMPLE_MS = Number(process.env.BENCH_MS ?? 400);
+
+const POSITIONS = [
+  {
+    name: 'opening (after 1.e4 e5 2.Nf3)',
+    fen: 'rnbqkbnr/pppp1ppp/8/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 1 2',
+  },
+  {
+    name: 'busy middlegame',
+    fen: 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R b KQkq - 0 1',
+  },
+  { name: 'rook endgame', fen: '6k1/5ppp/8/8/8/8/r4PPP/3R2K1 b - - 0 30' },
+];
+
+// A fixed, seeded source keeps the runs comparable.
+function seededRandom(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+/** Milliseconds per call, after a warm-up, over at least MIN_SAMPLE_MS of calls. */
+function timePerCall(fn: () => void): number {
+  for (let i = 0; i < 20; i++) fn();
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    for (let i = 0; i < 10; i++) fn();
+    calls += 10;
+    elapsed = performance.now() - start;
+  } while (elapsed < MIN_SAMPLE_MS);
+  return elapsed / calls;
+}
+
+const quiet = { log: () => {}, warn: () => {} };
+const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+const pct = (ms: number) => `${((100 * ms) / FRAME_MS).toFixed(1)} % of a frame`;
+
+let mediumOverFrame = false;
+for (const { name, fen } of POSITIONS) {
+  const game = new Chess(fen);
+  const n = game.moves().length;
+  console.log(`\n${name}: ${n} legal moves for Black`);
+
+  const baseline = timePerCall(() => {
+    game.moves({ verbose: true });
+  });
+  console.log(`  baseline moves({ verbose: true }): ${fmt(baseline)}`);
+
+  const random = seededRandom(7);
+  const rows: [string, () => void][] = [
+    ['easy', () => aiMove(game, 'easy', { random, ...quiet })],
+    ['medium', () => aiMove(game, 'medium', { random, ...quiet })],
+    ['hard', () => aiMove(game, 'hard', { random, ...quiet })],
+    [
+      'medium, step-by-step evaluation (before)',
+      () => aiMove(game, 'medium', { random, evaluate: referenceEvaluateBoard, ...quiet }),
+    ],
+  ];
+  for (const [label, play] of rows) {
+    const ms = timePerCall(() => {
+      play();
+      game.undo();
+    });
+    if (game.fen() !== fen) throw new Error(`${label} left the game changed`);
+    if (label === 'medium' && ms > FRAME_MS) mediumOverFrame = true;
+    console.log(
+      `  aiMove ${label}: ${fmt(ms)} = ${(ms / baseline).toFixed(1)} × baseline, ${pct(ms)}`,
+    );
+  }
+
+  const fast = timePerCall(() => evaluateBoard(game, random));
+  const slow = timePerCall(() => referenceEvaluateBoard(game, random));
+  console.log(
+    `  evaluateBoard: ${fmt(fast)} (${(fast / baseline).toFixed(2)} × baseline) against ` +
+      `${fmt(slow)} step by step (${(slow / baseline).toFixed(2)} × baseline): ` +
+      `${(slow / fast).toFixed(1)} × faster`,
+  );
+}
+
+console.log(
+  mediumOverFrame
+    ? '\nmedium goes over one frame in some position on this machine'
+    : '\nmedium stays within one frame in every position on this machine',
+);
