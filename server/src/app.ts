@@ -1,0 +1,157 @@
+// Builds the whole server from its parts (storage, clock, settings): REST under /api, the
+// realtime endpoint and, when present, the exported web app. listen() is separate so tests
+// can start it on port 0.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import pino, { type Logger } from 'pino';
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { Repository } from './db/repository';
+import { GameService } from './games/gameService';
+import { RatingService } from './games/ratings';
+import { registerAccountRoutes } from './http/accounts';
+import { HttpError } from './http/common';
+import { registerSocialRoutes } from './http/social';
+import { registerUserSliceRoutes } from './http/userSlice';
+import { attachHub, type Hub } from './realtime/hub';
+
+export interface ServerParts {
+  repo: Repository;
+  clock: Clock;
+  config: Config;
+  log?: Logger;
+  random?: () => number;
+}
+
+export interface VelquinServer {
+  http: FastifyInstance;
+  hub: Hub;
+  games: GameService;
+  ratings: RatingService;
+  /** Starts accepting connections; resolves with the bound port. */
+  listen(port?: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function createServer(parts: ServerParts): Promise<VelquinServer> {
+  const { repo, clock, config } = parts;
+  const log =
+    parts.log ??
+    pino({
+      level: config.logLevel,
+      // Tokens travel in headers and handshakes; they never reach a log line.
+      redact: ['req.headers.authorization', '*.password', '*.token', '*.message'],
+    });
+
+  const ratings = new RatingService(
+    repo,
+    clock,
+    config.ratingDelayMs,
+    log.child({ part: 'ratings' }),
+  );
+  let hub: Hub | null = null;
+  const games = new GameService({
+    repo,
+    clock,
+    timing: { disconnectDelayMs: config.disconnectDelayMs, clockGraceMs: config.clockGraceMs },
+    ratings,
+    log: log.child({ part: 'games' }),
+    random: parts.random,
+    onPlayingChanged: (ids) => {
+      for (const id of ids) {
+        hub?.presence.announce(id).catch((e) => log.error({ err: e }, 'presence update failed'));
+      }
+    },
+  });
+
+  const app = Fastify({
+    loggerInstance: log.child({ part: 'http' }) as FastifyBaseLogger,
+    bodyLimit: 64 * 1024,
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && config.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      // Fastify's own refusals: bad JSON, wrong content type, a body over the limit.
+      const message = err instanceof Error && err.message ? err.message : 'Bad request';
+      return reply.code(status).send({ message });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on the server' });
+  });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  registerAccountRoutes(app, { repo, clock, config });
+  registerSocialRoutes(app, {
+    repo,
+    clock,
+    ratings,
+    onFriendship: (a, b) => {
+      hub?.presence.befriended(a, b).catch((e) => log.error({ err: e }, 'presence update failed'));
+    },
+  });
+  registerUserSliceRoutes(app, { repo, clock });
+
+  const indexFile = path.join(config.webDir, 'index.html');
+  const hasWeb = fs.existsSync(indexFile);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false });
+  } else {
+    log.info({ webDir: config.webDir }, 'no web build found; serving the API only');
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (!hasWeb || url === '/api' || url.startsWith('/api/') || req.method !== 'GET') {
+      return reply.code(404).send({ message: 'Not found' });
+    }
+    // The web app's router shows its own not-found screen for unknown paths.
+    return reply.type('text/html').sendFile('index.html');
+  });
+
+  await app.ready();
+  hub = attachHub(app.server, {
+    repo,
+    clock,
+    games,
+    log: log.child({ part: 'realtime' }),
+    corsOrigins: config.corsOrigins,
+    inviteExpiryMs: config.inviteExpiryMs,
+  });
+  const theHub = hub;
+
+  await repo.expireAllPendingInvites();
+  await games.resume();
+  await ratings.resume();
+
+  return {
+    http: app,
+    hub: theHub,
+    games,
+    ratings,
+    async listen(port = config.port, host = config.host) {
+      await app.listen({ port, host });
+      const addr = app.server.address();
+      return typeof addr === 'object' && addr ? addr.port : port;
+    },
+    async close() {
+      ratings.close();
+      games.close();
+      await theHub.close();
+      await app.close().catch(() => undefined);
+    },
+  };
+}

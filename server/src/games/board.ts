@@ -1,0 +1,41 @@
+// Translations between chess.js and the messages: board grid, status, squares, last move.
+import type { Chess, Move } from 'chess.js';
+import type { BoardGrid, Color, GameStatus, GridSquare, LastMove } from '../../../core/events';
+
+export function toGrid(game: Chess): BoardGrid {
+  return game
+    .board()
+    .map((row) =>
+      row.map((cell) => (cell ? (cell.color === 'w' ? cell.type.toUpperCase() : cell.type) : '')),
+    );
+}
+
+export function colorOf(turn: 'w' | 'b'): Color {
+  return turn === 'w' ? 'white' : 'black';
+}
+
+export function statusOf(game: Chess): GameStatus {
+  if (game.isCheckmate()) return 'checkmate';
+  if (game.isStalemate()) return 'stalemate';
+  // Fifty moves, threefold repetition and bare kings are all draws.
+  if (game.isDraw()) return 'draw';
+  return game.inCheck() ? 'check' : 'ongoing';
+}
+
+export function isFinal(status: GameStatus): boolean {
+  return status === 'checkmate' || status === 'stalemate' || status === 'draw';
+}
+
+/** Row 0 is rank 8 and col 0 file a. */
+export function squareName(s: GridSquare): string {
+  return String.fromCharCode(97 + s.col) + String(8 - s.row);
+}
+
+export function lastMoveOf(m: Move): LastMove {
+  const last: LastMove = { color: colorOf(m.color), san: m.san, from: m.from, to: m.to };
+  if (m.captured) last.captured = true;
+  if (m.flags.includes('k') || m.flags.includes('q')) last.castle = true;
+  if (m.promotion) last.promotion = true;
+  if (m.san.includes('+')) last.check = true;
+  return last;
+}

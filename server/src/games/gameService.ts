@@ -1,0 +1,483 @@
+// The authority for online games: it holds each running game (rebuilt from its stored moves),
+// applies moves, runs the per-move clocks and the disconnection rule, ends games exactly once
+// and hands their results to the rating service.
+import crypto from 'node:crypto';
+import { Chess } from 'chess.js';
+import type { Logger } from 'pino';
+import { tryMove } from '../../../core/chessRules';
+import type {
+  Color,
+  GameEndReason,
+  GameEndedPayload,
+  GameStatePayload,
+  GameUpdatePayload,
+  MoveHistoryEntry,
+  MovePayload,
+} from '../../../core/events';
+import { SERVER_TEXTS } from '../../../core/events';
+import { clockSeconds, isUnlimited } from '../../../core/modes';
+import { rateGame } from '../../../core/rating';
+import type { Clock, TimerHandle } from '../clock';
+import type { GameRow, MoveRow, Repository } from '../db/repository';
+import type { RatingService } from './ratings';
+import { colorOf, isFinal, lastMoveOf, squareName, statusOf, toGrid } from './board';
+import { gameRoom, type Reply, type TypedServer, type TypedSocket } from '../realtime/types';
+
+interface LiveGame {
+  row: GameRow;
+  chess: Chess;
+  history: MoveHistoryEntry[];
+  /** When the side to move began its move; null before the first move (untimed). */
+  turnStartedAt: number | null;
+  clockTimer: TimerHandle | null;
+  /** Each player's sockets that have joined the game. */
+  present: Map<number, Set<string>>;
+  absentTimers: Map<number, TimerHandle>;
+  /** "gameStarted" has gone to the room since this process took the game. */
+  announced: boolean;
+}
+
+export interface GameTiming {
+  disconnectDelayMs: number;
+  clockGraceMs: number;
+}
+
+export interface GameServiceDeps {
+  repo: Repository;
+  clock: Clock;
+  timing: GameTiming;
+  ratings: RatingService;
+  log: Logger;
+  random?: () => number;
+  /** A user started or ended a game: their friends' presence needs an update. */
+  onPlayingChanged?: (userIds: number[]) => void;
+}
+
+export class GameService {
+  private readonly live = new Map<string, LiveGame>();
+  private readonly gameOfUser = new Map<number, string>();
+  private readonly locks = new Map<string, Promise<void>>();
+  private io: TypedServer | null = null;
+
+  constructor(private readonly d: GameServiceDeps) {}
+
+  attach(io: TypedServer) {
+    this.io = io;
+  }
+
+  /** The running game a user plays in, if any. */
+  gameOf(userId: number): string | null {
+    return this.gameOfUser.get(userId) ?? null;
+  }
+
+  /** At start: every game still running in the database plays on from its stored moves. */
+  async resume() {
+    for (const row of await this.d.repo.activeGames()) {
+      const moves = await this.d.repo.movesOf(row.id);
+      const chess = new Chess();
+      const history: MoveHistoryEntry[] = [];
+      for (const m of moves) {
+        const r = tryMove(chess, { from: m.from, to: m.to, promotion: m.promotion ?? undefined });
+        if (!r.ok) throw new Error(`Stored game ${row.id} does not replay at ply ${m.ply}`);
+        history.push({ san: r.move.san, from: m.from, to: m.to });
+      }
+      // Time spent down counts against nobody: the side to move gets a full clock again.
+      const g = this.track(row, chess, history, moves.length ? this.d.clock.now() : null);
+      g.announced = moves.length > 0;
+      this.startClock(g);
+    }
+  }
+
+  /** A new game between two users who agreed to play; colours are drawn at random. */
+  async create(a: number, b: number, mode: string, inviteId: string | null): Promise<GameRow> {
+    const random = this.d.random ?? Math.random;
+    const [whiteId, blackId] = random() < 0.5 ? [a, b] : [b, a];
+    const row: GameRow = {
+      id: crypto.randomUUID(),
+      whiteId,
+      blackId,
+      mode,
+      status: 'active',
+      reason: null,
+      winnerId: null,
+      createdAt: this.d.clock.now(),
+      endedAt: null,
+    };
+    await this.d.repo.createGame(row, inviteId);
+    this.track(row, new Chess(), [], null);
+    this.d.onPlayingChanged?.([whiteId, blackId]);
+    return row;
+  }
+
+  private track(
+    row: GameRow,
+    chess: Chess,
+    history: MoveHistoryEntry[],
+    turnStartedAt: number | null,
+  ) {
+    const g: LiveGame = {
+      row,
+      chess,
+      history,
+      turnStartedAt,
+      clockTimer: null,
+      present: new Map([
+        [row.whiteId, new Set()],
+        [row.blackId, new Set()],
+      ]),
+      absentTimers: new Map(),
+      announced: false,
+    };
+    this.live.set(row.id, g);
+    this.gameOfUser.set(row.whiteId, row.id);
+    this.gameOfUser.set(row.blackId, row.id);
+    // A player has the same grace to open the game as to come back to it.
+    this.startAbsence(g, row.whiteId);
+    this.startAbsence(g, row.blackId);
+    return g;
+  }
+
+  /** Runs one game's operations one after another, so that two moves never interleave. */
+  private serial<T>(gameId: string, fn: () => Promise<T>): Promise<T> {
+    const prev = this.locks.get(gameId) ?? Promise.resolve();
+    const run = prev.then(fn);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.locks.set(gameId, tail);
+    void tail.then(() => {
+      if (this.locks.get(gameId) === tail) this.locks.delete(gameId);
+    });
+    return run;
+  }
+
+  private emitRoom(gameId: string) {
+    if (!this.io) throw new Error('realtime layer not attached');
+    return this.io.to(gameRoom(gameId));
+  }
+
+  private colorOfPlayer(row: GameRow, userId: number): Color | null {
+    if (row.whiteId === userId) return 'white';
+    if (row.blackId === userId) return 'black';
+    return null;
+  }
+
+  private opponent(row: GameRow, userId: number) {
+    return row.whiteId === userId ? row.blackId : row.whiteId;
+  }
+
+  private stateOf(row: GameRow, chess: Chess, history: MoveHistoryEntry[]): GameStatePayload {
+    return {
+      gameId: row.id,
+      board: toGrid(chess),
+      turn: colorOf(chess.turn()),
+      status: statusOf(chess),
+      fen: chess.fen(),
+      mode: row.mode,
+      whitePlayerId: row.whiteId,
+      blackPlayerId: row.blackId,
+      moveHistory: history.slice(),
+    };
+  }
+
+  /** A finished game's final position, rebuilt from its stored moves. */
+  private async storedState(row: GameRow) {
+    const chess = new Chess();
+    const history: MoveHistoryEntry[] = [];
+    for (const m of await this.d.repo.movesOf(row.id)) {
+      const r = tryMove(chess, { from: m.from, to: m.to, promotion: m.promotion ?? undefined });
+      if (!r.ok) break;
+      history.push({ san: r.move.san, from: m.from, to: m.to });
+    }
+    return this.stateOf(row, chess, history);
+  }
+
+  private endedPayload(row: GameRow): GameEndedPayload {
+    const p: GameEndedPayload = { gameId: row.id, reason: (row.reason ?? 'draw') as GameEndReason };
+    if (row.winnerId !== null) p.winnerId = row.winnerId;
+    return p;
+  }
+
+  // ---- joining ------------------------------------------------------------------------------
+
+  async join(socket: TypedSocket, gameId: string, reply: Reply) {
+    const me = socket.data.userId;
+    await this.serial(gameId, async () => {
+      const g = this.live.get(gameId);
+      const row = g?.row ?? (await this.d.repo.gameById(gameId));
+      if (!row) return reply.fail(SERVER_TEXTS.gameNotFound);
+      if (this.colorOfPlayer(row, me) === null)
+        return reply.fail('You are not a player in this game');
+      await socket.join(gameRoom(gameId));
+      if (!g) {
+        socket.emit('gameState', await this.storedState(row));
+        socket.emit('gameEnded', this.endedPayload(row));
+        return reply.ok();
+      }
+      if (!socket.data.playing.includes(gameId)) socket.data.playing.push(gameId);
+      g.present.get(me)?.add(socket.id);
+      g.absentTimers.get(me)?.cancel();
+      g.absentTimers.delete(me);
+      socket.emit('gameState', this.stateOf(g.row, g.chess, g.history));
+      reply.ok();
+      const bothHere = [...g.present.values()].every((s) => s.size > 0);
+      if (bothHere && !g.announced && g.history.length === 0) {
+        g.announced = true;
+        const state = this.stateOf(g.row, g.chess, g.history);
+        this.emitRoom(gameId).emit('gameStarted', {
+          gameId,
+          mode: g.row.mode,
+          initialTime: clockSeconds(g.row.mode),
+          whitePlayerId: g.row.whiteId,
+          blackPlayerId: g.row.blackId,
+          board: state.board,
+          turn: state.turn,
+          status: state.status,
+          fen: state.fen,
+        });
+      }
+    });
+  }
+
+  /** Watching needs a friendship with one of the players; the caller has checked it. */
+  async spectate(
+    socket: TypedSocket,
+    gameId: string,
+    names: (ids: number[]) => Promise<Map<number, string>>,
+  ) {
+    return this.serial(gameId, async () => {
+      const g = this.live.get(gameId);
+      const row = g?.row ?? (await this.d.repo.gameById(gameId));
+      if (!row) return null;
+      await socket.join(gameRoom(gameId));
+      const state = g ? this.stateOf(g.row, g.chess, g.history) : await this.storedState(row);
+      const n = await names([row.whiteId, row.blackId]);
+      socket.emit('spectatorGameState', {
+        ...state,
+        whitePlayerName: n.get(row.whiteId) ?? 'White Player',
+        blackPlayerName: n.get(row.blackId) ?? 'Black Player',
+      });
+      if (!g) socket.emit('gameEnded', this.endedPayload(row));
+      return row;
+    });
+  }
+
+  async gameRow(gameId: string): Promise<GameRow | null> {
+    return this.live.get(gameId)?.row ?? this.d.repo.gameById(gameId);
+  }
+
+  // ---- moves --------------------------------------------------------------------------------
+
+  async move(
+    socket: TypedSocket,
+    p: Pick<MovePayload, 'from' | 'to' | 'promotion'> & { gameId: string },
+    reply: Reply,
+  ) {
+    const me = socket.data.userId;
+    const gameId = String(p.gameId);
+    await this.serial(gameId, async () => {
+      const g = this.live.get(gameId);
+      if (!g) {
+        const row = await this.d.repo.gameById(gameId);
+        return reply.fail(row ? SERVER_TEXTS.gameOver : SERVER_TEXTS.gameNotFound);
+      }
+      const color = this.colorOfPlayer(g.row, me);
+      if (!color) return reply.fail('You are not a player in this game');
+      if (this.clockRanOut(g)) {
+        await this.timeOut(g);
+        return reply.fail(SERVER_TEXTS.gameOver);
+      }
+      if (colorOf(g.chess.turn()) !== color) return reply.fail(SERVER_TEXTS.notYourTurn);
+      const from = squareName(p.from);
+      const to = squareName(p.to);
+      const r = tryMove(g.chess, { from, to, promotion: p.promotion ?? 'q' });
+      if (!r.ok) return reply.fail(SERVER_TEXTS.illegalMove);
+      const now = this.d.clock.now();
+      const stored: MoveRow = {
+        ply: g.history.length + 1,
+        from,
+        to,
+        promotion: r.move.promotion ?? null,
+        san: r.move.san,
+        playedAt: now,
+      };
+      try {
+        await this.d.repo.addMove(gameId, stored);
+      } catch (e) {
+        g.chess.undo();
+        this.d.log.error({ err: e, gameId }, 'could not store a move');
+        return reply.fail('The move could not be saved. Please try again.');
+      }
+      g.history.push({ san: r.move.san, from, to });
+      g.turnStartedAt = now;
+      const status = statusOf(g.chess);
+      const update: GameUpdatePayload = {
+        gameId,
+        board: toGrid(g.chess),
+        turn: colorOf(g.chess.turn()),
+        status,
+        fen: g.chess.fen(),
+        lastMove: lastMoveOf(r.move),
+        moveHistory: g.history,
+      };
+      if (status === 'checkmate') update.winnerId = me;
+      this.emitRoom(gameId).emit('gameUpdate', update);
+      reply.ok();
+      if (isFinal(status)) {
+        await this.finish(g, status as GameEndReason, status === 'checkmate' ? me : null);
+      } else {
+        this.startClock(g);
+      }
+    });
+  }
+
+  // ---- clocks -------------------------------------------------------------------------------
+
+  private deadline(g: LiveGame): number | null {
+    if (g.turnStartedAt === null || isUnlimited(g.row.mode)) return null;
+    return g.turnStartedAt + clockSeconds(g.row.mode) * 1000 + this.d.timing.clockGraceMs;
+  }
+
+  private clockRanOut(g: LiveGame) {
+    const end = this.deadline(g);
+    return end !== null && this.d.clock.now() >= end;
+  }
+
+  private startClock(g: LiveGame) {
+    g.clockTimer?.cancel();
+    g.clockTimer = null;
+    const end = this.deadline(g);
+    if (end === null) return;
+    g.clockTimer = this.d.clock.after(Math.max(0, end - this.d.clock.now()), () => {
+      g.clockTimer = null;
+      this.serial(g.row.id, async () => {
+        if (this.live.get(g.row.id) === g && this.clockRanOut(g)) await this.timeOut(g);
+      }).catch((e) => this.d.log.error({ err: e, gameId: g.row.id }, 'clock end failed'));
+    });
+  }
+
+  private async timeOut(g: LiveGame) {
+    const loser = g.chess.turn() === 'w' ? g.row.whiteId : g.row.blackId;
+    await this.finish(g, 'timeout', this.opponent(g.row, loser));
+  }
+
+  /** A client says a clock ran out: only the server's own clock decides. */
+  async claimTimeout(socket: TypedSocket, gameId: string) {
+    await this.serial(gameId, async () => {
+      const g = this.live.get(gameId);
+      if (!g || this.colorOfPlayer(g.row, socket.data.userId) === null) return;
+      if (this.clockRanOut(g)) await this.timeOut(g);
+    });
+  }
+
+  // ---- forfeits and absence -----------------------------------------------------------------
+
+  async forfeit(
+    socket: TypedSocket,
+    gameId: string,
+    reason: 'forfeit' | 'disconnection',
+    reply: Reply,
+  ) {
+    const me = socket.data.userId;
+    await this.serial(gameId, async () => {
+      const g = this.live.get(gameId);
+      if (!g) {
+        const row = await this.d.repo.gameById(gameId);
+        // A repeated forfeit of an ended game is harmless; only an asking client hears of it.
+        if (row && !reply.hasAck) return;
+        return reply.fail(row ? SERVER_TEXTS.gameOver : SERVER_TEXTS.gameNotFound);
+      }
+      if (this.colorOfPlayer(g.row, me) === null)
+        return reply.fail('You are not a player in this game');
+      await this.finish(g, reason, this.opponent(g.row, me));
+      reply.ok();
+    });
+  }
+
+  private startAbsence(g: LiveGame, userId: number) {
+    if (g.absentTimers.has(userId)) return;
+    g.absentTimers.set(
+      userId,
+      this.d.clock.after(this.d.timing.disconnectDelayMs, () => {
+        g.absentTimers.delete(userId);
+        this.serial(g.row.id, async () => {
+          const stillAway = (g.present.get(userId)?.size ?? 0) === 0;
+          if (this.live.get(g.row.id) === g && stillAway) {
+            await this.finish(g, 'disconnection', this.opponent(g.row, userId));
+          }
+        }).catch((e) => this.d.log.error({ err: e, gameId: g.row.id }, 'disconnection end failed'));
+      }),
+    );
+  }
+
+  /** A socket left a game ("leaveGame") or went away. */
+  async leave(socket: TypedSocket, gameId: string) {
+    socket.data.playing = socket.data.playing.filter((id) => id !== gameId);
+    await socket.leave(gameRoom(gameId));
+    const g = this.live.get(gameId);
+    if (!g) return;
+    const mine = g.present.get(socket.data.userId);
+    if (!mine || !mine.delete(socket.id)) return;
+    if (mine.size === 0) this.startAbsence(g, socket.data.userId);
+  }
+
+  socketGone(socket: TypedSocket) {
+    for (const gameId of socket.data.playing) {
+      const g = this.live.get(gameId);
+      const mine = g?.present.get(socket.data.userId);
+      if (g && mine?.delete(socket.id) && mine.size === 0) this.startAbsence(g, socket.data.userId);
+    }
+    socket.data.playing = [];
+  }
+
+  // ---- the end ------------------------------------------------------------------------------
+
+  /** Ends a running game once: stored with its ratings, then announced to the room. */
+  private async finish(g: LiveGame, reason: GameEndReason, winnerId: number | null) {
+    if (this.live.get(g.row.id) !== g) return;
+    const endedAt = this.d.clock.now();
+    const rated = await this.d.repo.finishGame(
+      {
+        gameId: g.row.id,
+        whiteId: g.row.whiteId,
+        blackId: g.row.blackId,
+        reason,
+        winnerId,
+        endedAt,
+      },
+      (white, black) =>
+        rateGame(
+          white,
+          black,
+          winnerId === null ? null : winnerId === g.row.whiteId ? 'white' : 'black',
+        ),
+    );
+    this.drop(g);
+    if (!rated) return;
+    g.row = { ...g.row, status: 'finished', reason, winnerId, endedAt };
+    this.emitRoom(g.row.id).emit('gameEnded', this.endedPayload(g.row));
+    this.d.ratings.schedule(g.row.id, endedAt);
+    this.d.onPlayingChanged?.([g.row.whiteId, g.row.blackId]);
+  }
+
+  private drop(g: LiveGame) {
+    g.clockTimer?.cancel();
+    for (const t of g.absentTimers.values()) t.cancel();
+    g.absentTimers.clear();
+    this.live.delete(g.row.id);
+    for (const id of [g.row.whiteId, g.row.blackId]) {
+      if (this.gameOfUser.get(id) === g.row.id) this.gameOfUser.delete(id);
+    }
+  }
+
+  /** Stops every timer (the games stay in the database and resume at the next start). */
+  close() {
+    for (const g of this.live.values()) {
+      g.clockTimer?.cancel();
+      for (const t of g.absentTimers.values()) t.cancel();
+    }
+    this.live.clear();
+    this.gameOfUser.clear();
+  }
+}

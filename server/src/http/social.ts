@@ -1,0 +1,142 @@
+// Friends, requests, search, chat history and other users' records (with rating writes).
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Clock } from '../clock';
+import type { Repository } from '../db/repository';
+import type { RatingService } from '../games/ratings';
+import { userIdSchema } from '../validation';
+import { toSummary } from '../views';
+import { HttpError, parse, requireUser } from './common';
+
+const friendBody = z.object({ friendId: userIdSchema });
+const idParams = z.object({ id: userIdSchema });
+const friendParams = z.object({ friendId: userIdSchema });
+const searchQuery = z.object({ query: z.string().max(100, 'Search text is too long').default('') });
+const ratingBody = z.object({
+  elo: z.number({ required_error: 'elo is required' }).finite(),
+  gamesPlayed: z.number({ required_error: 'gamesPlayed is required' }).int().nonnegative(),
+});
+
+export interface SocialDeps {
+  repo: Repository;
+  clock: Clock;
+  ratings: RatingService;
+  /** Told when two users become friends, so their presence can be exchanged. */
+  onFriendship?: (a: number, b: number) => void;
+}
+
+const SEARCH_LIMIT = 20;
+const HISTORY_LIMIT = 500;
+
+export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
+  const { repo, clock, ratings } = deps;
+  const now = () => new Date(clock.now()).toISOString();
+
+  async function summaries(ids: number[]) {
+    return (await repo.usersByIds(ids)).map((u) => toSummary(u));
+  }
+
+  app.get('/api/friends', async (req) => {
+    const me = await requireUser(deps, req);
+    const list = await summaries(await repo.friendIds(me.id));
+    list.sort((a, b) => a.username.localeCompare(b.username));
+    return { friends: list };
+  });
+
+  app.get('/api/friend-requests/pending', async (req) => {
+    const me = await requireUser(deps, req);
+    return { requests: await summaries(await repo.pendingRequestsTo(me.id)) };
+  });
+
+  app.get('/api/friend-requests/sent', async (req) => {
+    const me = await requireUser(deps, req);
+    return { sentRequests: await summaries(await repo.sentRequestsFrom(me.id)) };
+  });
+
+  app.get('/api/users/search', async (req) => {
+    const me = await requireUser(deps, req);
+    const { query } = parse(searchQuery, req.query);
+    const text = query.trim();
+    if (!text) return { users: [] };
+    const found = await repo.searchUsers(text, me.id, SEARCH_LIMIT);
+    return { users: found.map((u) => toSummary(u, true)) };
+  });
+
+  app.post('/api/friend-request', async (req) => {
+    const me = await requireUser(deps, req);
+    const { friendId } = parse(friendBody, req.body);
+    if (friendId === me.id)
+      throw new HttpError(400, 'You cannot send a friend request to yourself');
+    if (!(await repo.userById(friendId))) throw new HttpError(404, 'User not found');
+    if (await repo.areFriends(me.id, friendId)) throw new HttpError(409, 'You are already friends');
+    if (await repo.hasRequest(me.id, friendId)) {
+      throw new HttpError(409, 'Friend request already sent');
+    }
+    if (await repo.hasRequest(friendId, me.id)) {
+      // They asked first: sending one back is saying yes.
+      await repo.acceptRequest(friendId, me.id, now());
+      deps.onFriendship?.(me.id, friendId);
+      return { message: 'Friend request accepted', accepted: true };
+    }
+    await repo.addRequest(me.id, friendId, now());
+    return { message: 'Friend request sent', accepted: false };
+  });
+
+  app.post('/api/friend-request/accept', async (req) => {
+    const me = await requireUser(deps, req);
+    const { friendId } = parse(friendBody, req.body);
+    if (!(await repo.acceptRequest(friendId, me.id, now()))) {
+      throw new HttpError(404, 'No friend request from this user');
+    }
+    deps.onFriendship?.(me.id, friendId);
+    return { message: 'Friend request accepted' };
+  });
+
+  app.post('/api/friend-request/cancel', async (req) => {
+    const me = await requireUser(deps, req);
+    const { friendId } = parse(friendBody, req.body);
+    if (!(await repo.removeRequests(me.id, friendId))) {
+      throw new HttpError(404, 'No friend request to cancel');
+    }
+    return { message: 'Friend request cancelled' };
+  });
+
+  app.get('/api/chat/history/:friendId', async (req) => {
+    const me = await requireUser(deps, req);
+    const { friendId } = parse(friendParams, req.params);
+    if (!(await repo.areFriends(me.id, friendId))) {
+      throw new HttpError(403, 'You can only chat with friends');
+    }
+    const names = new Map(
+      (await repo.usersByIds([me.id, friendId])).map((u) => [u.id, u.username]),
+    );
+    const rows = await repo.chatBetween(me.id, friendId, HISTORY_LIMIT);
+    return {
+      messages: rows.map((m) => ({
+        id: m.id,
+        senderId: m.senderId,
+        receiverId: m.receiverId,
+        message: m.message,
+        timestamp: m.createdAt,
+        senderUsername: names.get(m.senderId),
+      })),
+    };
+  });
+
+  app.get('/api/users/:id', async (req) => {
+    await requireUser(deps, req);
+    const { id } = parse(idParams, req.params);
+    const user = await repo.userById(id);
+    if (!user) throw new HttpError(404, 'User not found');
+    return toSummary(user);
+  });
+
+  app.patch('/api/users/:id', async (req) => {
+    const me = await requireUser(deps, req);
+    const { id } = parse(idParams, req.params);
+    const values = parse(ratingBody, req.body);
+    const outcome = await ratings.patch(me.id, id, values);
+    if (outcome.status !== 200) throw new HttpError(outcome.status, outcome.message);
+    return { id, elo: outcome.elo, gamesPlayed: outcome.gamesPlayed };
+  });
+}

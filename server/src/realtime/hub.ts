@@ -1,0 +1,251 @@
+// The realtime endpoint: authenticates each connection, checks every payload, limits bursts,
+// and hands each event to the service that owns it. The socket's user is always the sender.
+import type { Server as HttpServer } from 'node:http';
+import type { Logger } from 'pino';
+import { Server } from 'socket.io';
+import { SERVER_TEXTS } from '../../../core/events';
+import { userForToken } from '../auth/tokens';
+import type { Clock } from '../clock';
+import type { Repository } from '../db/repository';
+import type { GameService } from '../games/gameService';
+import { InviteService } from '../games/invites';
+import { firstIssue } from '../validation';
+import { Presence } from './presence';
+import { schemas, type EventName, type Payload } from './schemas';
+import { userRoom, type Reply, type TypedServer, type TypedSocket } from './types';
+
+export interface HubDeps {
+  repo: Repository;
+  clock: Clock;
+  games: GameService;
+  log: Logger;
+  corsOrigins: string[];
+  inviteExpiryMs: number;
+}
+
+const MAX_FRAME_BYTES = 16 * 1024;
+const MAX_CHAT_LENGTH = 1000;
+/** Events a socket may send per second; far above what a person at a board produces. */
+const EVENTS_PER_SECOND = 40;
+
+export interface Hub {
+  io: TypedServer;
+  presence: Presence;
+  invites: InviteService;
+  close(): Promise<void>;
+}
+
+function makeReply(socket: TypedSocket, ack: ((r: unknown) => void) | undefined): Reply {
+  let done = false;
+  return {
+    hasAck: ack !== undefined,
+    ok(extra) {
+      if (done) return;
+      done = true;
+      ack?.({ ok: true, ...extra });
+    },
+    fail(message) {
+      if (done) return;
+      done = true;
+      if (ack) ack({ ok: false, error: message });
+      else socket.emit('error', { message });
+    },
+  };
+}
+
+export function attachHub(http: HttpServer, d: HubDeps): Hub {
+  const io: TypedServer = new Server(http, {
+    maxHttpBufferSize: MAX_FRAME_BYTES,
+    cors: d.corsOrigins.length ? { origin: d.corsOrigins } : undefined,
+    serveClient: false,
+  });
+  const presence = new Presence(io, d.repo, d.games);
+  const invites = new InviteService(
+    io,
+    d.repo,
+    d.clock,
+    d.games,
+    presence,
+    d.inviteExpiryMs,
+    d.log,
+  );
+  d.games.attach(io);
+
+  io.use((socket, next) => {
+    const auth: unknown = socket.handshake.auth;
+    const token =
+      auth && typeof auth === 'object' && typeof (auth as { token?: unknown }).token === 'string'
+        ? (auth as { token: string }).token
+        : null;
+    userForToken(d.repo, token, d.clock.now())
+      .then(async (id) => {
+        const user = id === null ? null : await d.repo.userById(id);
+        if (!user) return next(new Error(SERVER_TEXTS.unauthorized));
+        socket.data.userId = user.id;
+        socket.data.username = user.username;
+        socket.data.openChats = [];
+        socket.data.spectating = {};
+        socket.data.playing = [];
+        next();
+      })
+      .catch((e) => {
+        d.log.error({ err: e }, 'socket authentication failed');
+        next(new Error(SERVER_TEXTS.unauthorized));
+      });
+  });
+
+  io.on('connection', (socket) => {
+    const me = socket.data.userId;
+    const log = d.log.child({ userId: me, socket: socket.id });
+    void socket.join(userRoom(me));
+    presence.announce(me).catch((e) => log.error({ err: e }, 'presence announce failed'));
+
+    // A fixed one-second window per socket: a burst beyond it is refused, not queued.
+    let windowStart = 0;
+    let count = 0;
+    socket.use((packet, next) => {
+      const now = Date.now();
+      if (now - windowStart >= 1000) {
+        windowStart = now;
+        count = 0;
+      }
+      count += 1;
+      if (count <= EVENTS_PER_SECOND) return next();
+      const ack = packet[packet.length - 1];
+      if (typeof ack === 'function') ack({ ok: false, error: SERVER_TEXTS.tooManyRequests });
+    });
+
+    function on<E extends EventName>(event: E, fn: (p: Payload<E>, reply: Reply) => Promise<void>) {
+      (socket as unknown as { on(ev: string, l: (...args: unknown[]) => void): void }).on(
+        event,
+        (...args: unknown[]) => {
+          const last = args[args.length - 1];
+          const ack = typeof last === 'function' ? (last as (r: unknown) => void) : undefined;
+          const reply = makeReply(socket, ack);
+          const parsed = schemas[event].safeParse(ack ? args[0] : args[0]);
+          if (!parsed.success) {
+            reply.fail(`Invalid ${event}: ${firstIssue(parsed.error)}`);
+            return;
+          }
+          fn(parsed.data as Payload<E>, reply).catch((e: unknown) => {
+            log.error({ err: e, event }, 'realtime handler failed');
+            reply.fail('Something went wrong on the server');
+          });
+        },
+      );
+    }
+
+    on('ping', async () => {
+      socket.emit('pong');
+    });
+
+    on('requestOnlineUsers', async () => {
+      socket.emit('onlineUsers', await presence.onlineUsersFor(me));
+    });
+
+    on('sendInvite', (p, reply) => invites.send(socket, p, reply));
+    on('acceptInvite', (p, reply) => invites.accept(socket, p.inviteId, reply));
+    on('declineInvite', (p, reply) => invites.decline(socket, p.inviteId, reply));
+    on('cancelInvite', (p, reply) => invites.cancel(socket, p.inviteId, reply));
+
+    on('joinChat', async (p) => {
+      const id = String(p.friendId);
+      if (!socket.data.openChats.includes(id)) socket.data.openChats.push(id);
+    });
+    on('leaveChat', async (p) => {
+      socket.data.openChats = socket.data.openChats.filter((id) => id !== String(p.friendId));
+    });
+
+    on('sendChat', async (p, reply) => {
+      const text = p.message.trim();
+      if (!text) return reply.fail('Message is empty');
+      if (text.length > MAX_CHAT_LENGTH) {
+        return reply.fail(`Message is too long (at most ${MAX_CHAT_LENGTH} characters)`);
+      }
+      if (p.toUserId === me || !(await d.repo.areFriends(me, p.toUserId))) {
+        return reply.fail('You can only chat with friends');
+      }
+      const row = await d.repo.addChat(me, p.toUserId, text, new Date(d.clock.now()).toISOString());
+      const message = {
+        id: row.id,
+        senderId: me,
+        receiverId: p.toUserId,
+        message: row.message,
+        timestamp: row.createdAt,
+        senderUsername: socket.data.username,
+        ...(p.tempId !== undefined ? { tempId: p.tempId } : {}),
+      };
+      io.to([userRoom(me), userRoom(p.toUserId)]).emit('chatMessage', message);
+      // The receiver's sockets without this chat open get a badge instead of silence.
+      for (const s of await io.in(userRoom(p.toUserId)).fetchSockets()) {
+        if (!s.data.openChats?.includes(String(me))) s.emit('chatBadge', { fromUserId: me });
+      }
+      reply.ok();
+    });
+
+    on('joinGame', (p, reply) => d.games.join(socket, p.gameId, reply));
+
+    on('joinAsSpectator', async (p, reply) => {
+      const row = await d.games.gameRow(p.gameId);
+      if (!row) return reply.fail(SERVER_TEXTS.gameNotFound);
+      if (row.whiteId === me || row.blackId === me) {
+        return reply.fail('You are a player in this game');
+      }
+      const watched =
+        p.friendId !== undefined && (p.friendId === row.whiteId || p.friendId === row.blackId)
+          ? p.friendId
+          : (await d.repo.areFriends(me, row.whiteId))
+            ? row.whiteId
+            : row.blackId;
+      if (!(await d.repo.areFriends(me, watched))) {
+        return reply.fail('You can only watch games of your friends');
+      }
+      reply.ok();
+      const joined = await d.games.spectate(socket, p.gameId, async (ids) => {
+        const users = await d.repo.usersByIds(ids);
+        return new Map(users.map((u) => [u.id, u.username]));
+      });
+      if (joined && joined.status === 'active' && socket.data.spectating[p.gameId] === undefined) {
+        socket.data.spectating[p.gameId] = watched;
+        await presence.spectating(me, p.gameId, watched, true);
+      }
+    });
+
+    async function stopWatching(gameId: string) {
+      const watched = socket.data.spectating[gameId];
+      if (watched === undefined) return;
+      delete socket.data.spectating[gameId];
+      await presence.spectating(me, gameId, watched, false);
+    }
+
+    on('leaveSpectator', async (p) => {
+      await socket.leave(`game:${p.gameId}`);
+      await stopWatching(p.gameId);
+    });
+
+    on('move', (p, reply) => d.games.move(socket, p, reply));
+    on('gameTimeout', (p) => d.games.claimTimeout(socket, p.gameId));
+    on('forfeit', (p, reply) =>
+      d.games.forfeit(socket, p.gameId, p.reason ? 'disconnection' : 'forfeit', reply),
+    );
+    on('leaveGame', (p) => d.games.leave(socket, p.gameId));
+
+    socket.on('disconnect', () => {
+      d.games.socketGone(socket);
+      void (async () => {
+        for (const gameId of Object.keys(socket.data.spectating)) await stopWatching(gameId);
+        if (!(await presence.isOnline(me))) await presence.wentOffline(me);
+      })().catch((e) => log.error({ err: e }, 'disconnect bookkeeping failed'));
+    });
+  });
+
+  return {
+    io,
+    presence,
+    invites,
+    async close() {
+      invites.close();
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// Who is online (at least one connected socket), in a game or watching one, told to friends.
+// Online is read from Socket.IO's rooms through the adapter, so it stays true across processes
+// once a shared adapter is plugged in.
+import type { OnlineUser } from '../../../core/events';
+import type { Repository } from '../db/repository';
+import type { GameService } from '../games/gameService';
+import { userRoom, type TypedServer } from './types';
+
+export class Presence {
+  constructor(
+    private readonly io: TypedServer,
+    private readonly repo: Repository,
+    private readonly games: GameService,
+  ) {}
+
+  async isOnline(userId: number): Promise<boolean> {
+    return (await this.io.in(userRoom(userId)).fetchSockets()).length > 0;
+  }
+
+  statusOf(userId: number): OnlineUser {
+    const gameId = this.games.gameOf(userId);
+    return { userId: String(userId), inGame: gameId !== null, gameId };
+  }
+
+  async onlineFriends(userId: number): Promise<number[]> {
+    const out: number[] = [];
+    for (const id of await this.repo.friendIds(userId)) if (await this.isOnline(id)) out.push(id);
+    return out;
+  }
+
+  async onlineUsersFor(userId: number): Promise<OnlineUser[]> {
+    return (await this.onlineFriends(userId)).map((id) => this.statusOf(id));
+  }
+
+  /** Came online, or started or ended a game: each online friend gets the new status. */
+  async announce(userId: number) {
+    const status = this.statusOf(userId);
+    for (const friend of await this.onlineFriends(userId)) {
+      this.io.to(userRoom(friend)).emit('friendGameStatus', status);
+    }
+  }
+
+  /** Went offline: each online friend gets a fresh list (without this user). */
+  async wentOffline(userId: number) {
+    for (const friend of await this.onlineFriends(userId)) {
+      this.io.to(userRoom(friend)).emit('onlineUsers', await this.onlineUsersFor(friend));
+    }
+  }
+
+  async spectating(userId: number, gameId: string, watched: number | null, isSpectating: boolean) {
+    for (const friend of await this.onlineFriends(userId)) {
+      this.io.to(userRoom(friend)).emit('friendSpectatingStatus', {
+        userId: String(userId),
+        isSpectating,
+        gameId,
+        spectatingPlayer: watched === null ? null : String(watched),
+      });
+    }
+  }
+
+  /** Two users just became friends: each learns the other's status if both are online. */
+  async befriended(a: number, b: number) {
+    if ((await this.isOnline(a)) && (await this.isOnline(b))) {
+      this.io.to(userRoom(a)).emit('friendGameStatus', this.statusOf(b));
+      this.io.to(userRoom(b)).emit('friendGameStatus', this.statusOf(a));
+    }
+  }
+}

@@ -1,0 +1,29 @@
+// Socket.IO types of this server: the shared event contract plus what each socket carries.
+import type { Server, Socket } from 'socket.io';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../../core/events';
+
+export interface SocketData {
+  userId: number;
+  username: string;
+  /** Friends whose chat this socket has open (ids as text). */
+  openChats: string[];
+  /** Games this socket watches, with the friend it came to watch. */
+  spectating: Record<string, number>;
+  /** Games this socket plays in. */
+  playing: string[];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type TypedServer = Server<ClientToServerEvents, ServerToClientEvents, {}, SocketData>;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type TypedSocket = Socket<ClientToServerEvents, ServerToClientEvents, {}, SocketData>;
+
+export const userRoom = (id: number) => `user:${id}`;
+export const gameRoom = (id: string) => `game:${id}`;
+
+/** How a handler answers: the acknowledgement when the client asked for one, else "error". */
+export interface Reply {
+  ok(extra?: Record<string, unknown>): void;
+  fail(message: string): void;
+  readonly hasAck: boolean;
+}

@@ -1,0 +1,52 @@
+// Shared input rules for REST bodies and realtime payloads.
+import { z } from 'zod';
+import { isValidEmail } from '../../core/email';
+
+/** A user id as the app sends it: a number or its decimal text. */
+export const userIdSchema = z.union([
+  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .trim()
+    .regex(/^[1-9]\d{0,14}$/, 'must be a user id')
+    .transform(Number),
+]);
+
+/** Game and invitation ids are texts the server made; numbers are accepted as their text. */
+export const textIdSchema = z.union([
+  z.string().trim().min(1).max(64),
+  z
+    .number()
+    .int()
+    .nonnegative()
+    .transform((n) => String(n)),
+]);
+
+export const usernameSchema = z
+  .string()
+  .regex(
+    /^[A-Za-z0-9_-]{3,24}$/,
+    'Username must be 3 to 24 letters, digits, underscores or hyphens',
+  );
+
+export const emailSchema = z
+  .string()
+  .max(254, 'Email is too long')
+  .refine(isValidEmail, 'Please enter a valid email address');
+
+export const passwordSchema = z
+  .string()
+  .min(6, 'Password must be at least 6 characters')
+  .max(256, 'Password is too long');
+
+/** The first problem of a failed parse, as one line a person can read. */
+export function firstIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'Invalid input';
+  // Our own messages read as sentences; zod's generic ones need the field's name.
+  const generic = /^(String|Number|Array|Expected|Invalid|Required|Unrecognized)/.test(
+    issue.message,
+  );
+  const where = issue.path.length ? `${issue.path.join('.')}: ` : '';
+  return generic ? `${where}${issue.message}` : issue.message;
+}

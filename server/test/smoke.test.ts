@@ -1,3 +1,0 @@
-describe('server smoke', () => {
-  it('runs', () => expect(typeof process.version).toBe('string'));
-});
