@@ -1,0 +1,209 @@
+// The settings screen: who is signed in, links to the account, items and legal pages, and the
+// music and click switches.
+import Feather from '@expo/vector-icons/Feather';
+import { type Href, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { platform } from '../../platform';
+import { useClickSound } from '../../shell/ClickSoundProvider';
+import { useMusic } from '../../shell/MusicProvider';
+import { colors } from '../../ui';
+import { SettingsRow, SettingsSection } from './SettingsRow';
+import { StatusPill } from './StatusPill';
+import { avatarLetter, readStoredAccount, type StoredAccount } from './storedAccount';
+import { SETTINGS_TEXTS as T, versionLine } from './texts';
+
+const SWITCH_TRACK = { false: '#3A3A3A', true: colors.tealBorder };
+
+export default function Settings() {
+  const router = useRouter();
+  const { playClick, clickSoundEnabled, setClickSoundEnabled } = useClickSound();
+  const { musicEnabled, isPlaying, setMusicEnabled, toggleMusic } = useMusic();
+  const [account, setAccount] = useState<StoredAccount | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    readStoredAccount().then((stored) => {
+      if (alive) setAccount(stored);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const open = (path: Href) => () => {
+    playClick();
+    router.push(path);
+  };
+
+  const goBack = () => {
+    playClick();
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const onMusicSwitch = (enabled: boolean) => {
+    playClick();
+    setMusicEnabled(enabled);
+    // Line the music up at once, before the music service reacts to the new preference: that
+    // service only ever moves the music towards the preference, so it then finds nothing to do.
+    // Toggling later (after the write below) could undo what the service had already done.
+    if (enabled !== isPlaying) toggleMusic();
+    platform.keyValue
+      .setItem('musicEnabled', enabled ? 'true' : 'false')
+      .catch((error) => console.error('Could not store the music preference', error));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={T.back}
+          hitSlop={10}
+          onPress={goBack}
+          style={styles.backButton}
+        >
+          <Feather name="chevron-left" size={26} color={colors.text} />
+        </Pressable>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {T.title}
+        </Text>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.body}>
+        <SettingsSection title={T.profileSection}>
+          <View style={styles.profile}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarLetter}>{avatarLetter(account)}</Text>
+            </View>
+            <View style={styles.profileTexts}>
+              <Text style={styles.name} numberOfLines={1}>
+                {account ? (account.username ?? '') : T.guestName}
+              </Text>
+              <Text style={styles.email} numberOfLines={1}>
+                {account ? (account.email ?? '') : T.notSignedIn}
+              </Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              onPress={open('/User')}
+              style={styles.profileButton}
+            >
+              <Text style={styles.profileButtonText}>{T.viewProfile}</Text>
+            </Pressable>
+          </View>
+        </SettingsSection>
+
+        <SettingsSection title={T.itemsSection}>
+          <SettingsRow
+            icon="package"
+            title={T.inventory}
+            line={T.inventoryLine}
+            // No screen serves this path yet; the router's not-found screen leads back home.
+            onPress={open('/Items' as Href)}
+          />
+        </SettingsSection>
+
+        <SettingsSection title={T.legalSection}>
+          <SettingsRow
+            icon="shield"
+            title={T.privacy}
+            line={T.privacyLine}
+            onPress={open('/Privacy')}
+          />
+          <View style={styles.divider} />
+          <SettingsRow
+            icon="file-text"
+            title={T.terms}
+            line={T.termsLine}
+            onPress={open('/TermOfUse')}
+          />
+        </SettingsSection>
+
+        <SettingsSection title={T.audioSection}>
+          <SettingsRow
+            icon="music"
+            title={T.music}
+            line={T.musicLine}
+            trailing={
+              <>
+                <StatusPill ok={isPlaying} label="Music playing" />
+                <Switch
+                  accessibilityLabel={T.music}
+                  value={musicEnabled}
+                  onValueChange={onMusicSwitch}
+                  trackColor={SWITCH_TRACK}
+                  thumbColor={musicEnabled ? colors.teal : '#BBBBBB'}
+                />
+              </>
+            }
+          />
+        </SettingsSection>
+
+        <SettingsSection title={T.effectsSection}>
+          <SettingsRow
+            icon="volume-2"
+            title={T.clicks}
+            line={T.clicksLine}
+            trailing={
+              <>
+                <StatusPill ok={clickSoundEnabled} label="Click sounds" />
+                <Switch
+                  accessibilityLabel={T.clicks}
+                  value={clickSoundEnabled}
+                  onValueChange={setClickSoundEnabled}
+                  trackColor={SWITCH_TRACK}
+                  thumbColor={clickSoundEnabled ? colors.teal : '#BBBBBB'}
+                />
+              </>
+            }
+          />
+        </SettingsSection>
+
+        <SettingsSection title={T.versionSection}>
+          <SettingsRow icon="info" title={T.appName} line={versionLine()} />
+        </SettingsSection>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 16 },
+  backButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTitle: { color: colors.text, fontSize: 24, fontWeight: '700', marginLeft: 14 },
+  body: { paddingHorizontal: 16, paddingBottom: 32 },
+  profile: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.tealDark,
+    borderWidth: 2,
+    borderColor: colors.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: colors.teal, fontSize: 22, fontWeight: '700' },
+  profileTexts: { flex: 1, marginHorizontal: 12 },
+  name: { color: colors.text, fontSize: 17, fontWeight: '700' },
+  email: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
+  profileButton: {
+    backgroundColor: colors.teal,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  profileButtonText: { color: colors.background, fontWeight: '700', fontSize: 13 },
+  divider: { height: 1, backgroundColor: '#262626', marginLeft: 62 },
+});
