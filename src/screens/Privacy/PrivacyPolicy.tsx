@@ -1,0 +1,7 @@
+// The privacy policy page.
+import { LegalPage } from './LegalPage';
+import { PRIVACY_POLICY } from './privacyDocument';
+
+export default function PrivacyPolicy() {
+  return <LegalPage document={PRIVACY_POLICY} />;
+}

@@ -1,0 +1,7 @@
+// The terms of use page.
+import { LegalPage } from '../Privacy/LegalPage';
+import { TERMS_OF_USE } from './termsDocument';
+
+export default function TermsOfUse() {
+  return <LegalPage document={TERMS_OF_USE} />;
+}
