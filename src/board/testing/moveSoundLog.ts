@@ -21,7 +21,7 @@ export function moveSoundPlays(): Partial<Record<MoveSoundName, number>> {
   return out;
 }
 
-/** Lets queued sound work (status, rewind, play) finish. */
-export function flushSounds(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+/** Lets queued sound work (status, rewind, play) finish; works under fake timers too. */
+export async function flushSounds(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
