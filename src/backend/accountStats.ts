@@ -1,0 +1,31 @@
+// Figures shown from an account's game counts on the account and profile screens.
+import type { UserAccount } from './records';
+
+const count = (value: number | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+/** Won / played × 100 to the nearest integer (halves upward); 0 without games. */
+export function winPercentage(account: Pick<UserAccount, 'matchesPlayed' | 'matchesWon'> | null) {
+  const played = count(account?.matchesPlayed);
+  const won = count(account?.matchesWon);
+  return played > 0 ? Math.round((won / played) * 100) : 0;
+}
+
+/** The grade shown under "Points" for a win percentage. */
+export function gradeFor(percentage: number): string {
+  if (percentage > 90) return 'A++';
+  if (percentage > 80) return 'A+';
+  if (percentage > 60) return 'A';
+  if (percentage > 50) return 'B++';
+  if (percentage > 30) return 'B+';
+  if (percentage > 25) return 'b';
+  return 'C';
+}
+
+/** Played minus won, or 0 when either count is missing. */
+export function gamesLost(account: Pick<UserAccount, 'matchesPlayed' | 'matchesWon'> | null) {
+  if (typeof account?.matchesPlayed !== 'number' || typeof account?.matchesWon !== 'number') {
+    return 0;
+  }
+  return account.matchesPlayed - account.matchesWon;
+}
