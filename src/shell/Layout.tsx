@@ -1,7 +1,8 @@
 // The root layout: builds the application-wide services once, in their fixed order from the
-// outside in, around the inner layout.
+// outside in (the store and its restore gate first), around the inner layout.
 import { useEffect } from 'react';
 
+import { ReduxProvider } from '../store/store';
 import { AuthLoadingProvider } from './AuthLoadingProvider';
 import { ClickSoundProvider } from './ClickSoundProvider';
 import { initClickSound, unloadClickSound } from './clickPlayer';
@@ -17,14 +18,16 @@ export function Layout() {
   }, []);
 
   return (
-    <AuthLoadingProvider>
-      <MusicProvider>
-        <ClickSoundProvider>
-          <ExitConfirmProvider>
-            <InnerLayout />
-          </ExitConfirmProvider>
-        </ClickSoundProvider>
-      </MusicProvider>
-    </AuthLoadingProvider>
+    <ReduxProvider>
+      <AuthLoadingProvider>
+        <MusicProvider>
+          <ClickSoundProvider>
+            <ExitConfirmProvider>
+              <InnerLayout />
+            </ExitConfirmProvider>
+          </ClickSoundProvider>
+        </MusicProvider>
+      </AuthLoadingProvider>
+    </ReduxProvider>
   );
 }
