@@ -44,8 +44,8 @@ export function conflictMessage(kind: 'email-taken' | 'username-taken'): string 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   const { repo, clock, config } = deps;
   const minute = 60_000;
-  const signupByAddress = new RateLimiter(20, minute, () => clock.now());
-  const loginByAddress = new RateLimiter(30, minute, () => clock.now());
+  const signupByAddress = new RateLimiter(30, minute, () => clock.now());
+  const loginByAddress = new RateLimiter(60, minute, () => clock.now());
   const loginByAccount = new RateLimiter(10, minute, () => clock.now());
   let decoy: Promise<string> | null = null;
 
