@@ -8,8 +8,6 @@ import { unloadClickSound } from '../../shell/clickPlayer';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
 import VelquinHome from './VelquinHome';
 
-const CLICK_SOURCE: number = require('../../../assets/sounds/click.mp3');
-
 function Opened() {
   return <Text>opened</Text>;
 }
@@ -35,7 +33,8 @@ async function openHome() {
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const pressText = (text: string) => fireEvent.press(screen.getByText(text));
-const clicks = () => memoryPlatform().audio.count('plays', CLICK_SOURCE);
+// Only the click is loaded here: the home screen plays no other sound.
+const clicks = () => memoryPlatform().audio.count('plays');
 
 beforeEach(() => {
   // The click player lives as long as the process; each test starts it on its own platform.

@@ -2,11 +2,9 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
-export const COMPUTER_LEVELS = ['easy', 'medium', 'hard'] as const;
-export type ComputerLevel = (typeof COMPUTER_LEVELS)[number];
+import type { ComputerLevel } from '../../computer';
 
-/** The level a computer game starts with when the player picks none. */
-export const DEFAULT_LEVEL: ComputerLevel = 'medium';
+export { DEFAULT_LEVEL, type ComputerLevel } from '../../computer';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
