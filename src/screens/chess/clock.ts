@@ -38,10 +38,10 @@ export function clocksAfterMove(mode: string, clocks: Clocks, nowToMove: 'w' | '
       return startClocks(mode);
     case 'blitz':
       return nowToMove === 'w'
-        ? { ...clocks, whiteTimer: clockSeconds(mode) }
-        : { ...clocks, blackTimer: clockSeconds(mode) };
+        ? { whiteTimer: clockSeconds(mode), blackTimer: clocks.blackTimer }
+        : { whiteTimer: clocks.whiteTimer, blackTimer: clockSeconds(mode) };
     default:
-      return clocks;
+      return { whiteTimer: clocks.whiteTimer, blackTimer: clocks.blackTimer };
   }
 }
 

@@ -128,7 +128,11 @@ export function useLocalGame({ mode, playSound, goHome }: LocalGameOptions) {
         fen: game.fen(),
         currentTurn: turn,
         capturedPieces: calculateCapturedPieces(game.board()),
-        ...clocksAfterMove(modeRef.current, s, turn),
+        ...clocksAfterMove(
+          modeRef.current,
+          { whiteTimer: s.whiteTimer, blackTimer: s.blackTimer },
+          turn,
+        ),
         moveHistory: [...s.moveHistory, move.san],
         ...checkEvaluation(),
         ...checkGameOver(),

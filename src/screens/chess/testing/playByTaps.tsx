@@ -15,7 +15,8 @@ export function HomeStub() {
 export async function openGame(route: string, routes: Record<string, ComponentType>) {
   const result = renderRouter({ index: HomeStub, ...routes }, { initialUrl: route });
   await result;
-  return result;
+  // Returned wrapped: the render result is itself awaitable and would be unwrapped.
+  return { getPathname: () => result.getPathname() };
 }
 
 export async function tap(square: string): Promise<void> {
