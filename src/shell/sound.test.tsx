@@ -1,9 +1,8 @@
 // The click sound and the background music as a player hears them: the stored switches, the
 // game routes, the background, and the settings screen's way of driving them.
-import { Slot } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, renderHook, renderRouter, screen } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, Slot } from 'expo-router';
 
 import { installPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
@@ -371,7 +370,7 @@ describe('outside the services', () => {
     expect(audio().sounds).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[() => unknown, string]>([
     [() => useAuthLoading(), 'useAuthLoading must be used within an AuthLoadingProvider'],
     [() => useExitConfirm(), 'useExitConfirm must be used within ExitConfirmProvider'],
   ])('a hook without its provider fails with its message', async (hook, message) => {
