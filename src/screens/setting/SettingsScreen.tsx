@@ -102,7 +102,7 @@ export default function Settings() {
             title={T.inventory}
             line={T.inventoryLine}
             // No screen serves this path yet; the router's not-found screen leads back home.
-            onPress={open('/Items' as Href)}
+            onPress={open('/Items')}
           />
         </SettingsSection>
 
