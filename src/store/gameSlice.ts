@@ -319,6 +319,24 @@ const gameSlice = createSlice({
     clearError(state) {
       state.error = null;
     },
+    /**
+     * The clock of `color` has run out: that side loses on time and the game is over, like a
+     * mate. A promotion still being chosen ends with the game.
+     */
+    timeOut(state, action: PayloadAction<Turn>) {
+      const white = action.payload === 'w';
+      if (white) state.whiteTimer = 0;
+      else state.blackTimer = 0;
+      state.isGameOver = true;
+      state.gameOverMessage = white
+        ? 'Black wins! White ran out of time.'
+        : 'White wins! Black ran out of time.';
+      state.gameOverModalVisible = true;
+      state.selectedSquare = null;
+      state.validMoves = [];
+      state.promotionModalVisible = false;
+      state.promotionMove = null;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -381,6 +399,7 @@ export const {
   setShowMoves,
   setBoardFlipped,
   clearError,
+  timeOut,
 } = gameSlice.actions;
 
 export const gameActions = gameSlice.actions;
