@@ -18,7 +18,7 @@ export function initClickSound(): Promise<void> {
   if (loaded) return Promise.resolve();
   if (loading) return loading;
   const started = generation;
-  loading = (async () => {
+  const attempt: Promise<void> = (async () => {
     try {
       await platform.audio.setAudioMode({ playsInSilentMode: true, duckOthers: false });
     } catch {
@@ -32,9 +32,10 @@ export function initClickSound(): Promise<void> {
     held = sound;
     loaded = true;
   })().finally(() => {
-    loading = null;
+    if (loading === attempt) loading = null;
   });
-  return loading;
+  loading = attempt;
+  return attempt;
 }
 
 /** Plays the click from its beginning, loading it first if needed; never fails. */
@@ -52,6 +53,8 @@ export async function playClick(): Promise<void> {
 /** Releases the click sound; the next click loads it again. */
 export function unloadClickSound(): void {
   generation += 1;
+  // A load still in flight belongs to the old generation; the next click starts a fresh one.
+  loading = null;
   const sound = held;
   held = null;
   loaded = false;
