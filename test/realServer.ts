@@ -1,7 +1,12 @@
 // Starts our real server for app tests: `tsx server/src/main.ts` on 127.0.0.1 with a free port
 // and an in-memory database, ready once GET /api/health answers. `stop()` ends it with SIGTERM
 // (SIGKILL if it does not exit) and waits for the process to be gone.
+//
+// Under jest-expo the global `fetch` is the phone's (expo/fetch over a native module that the
+// preset stubs), so it never reaches a server. `installNodeFetch()` puts a fetch over Node's
+// `http` in its place for the test file, so the app's own requests go to the real server.
 import { spawn, type ChildProcess } from 'child_process';
+import { request as httpRequest } from 'http';
 import { createServer } from 'net';
 import path from 'path';
 
@@ -75,7 +80,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       throw new Error(`The server exited with ${child.exitCode} before it was ready:\n${output}`);
     }
     try {
-      const response = await fetch(`${origin}/api/health`);
+      const response = await nodeFetch(`${origin}/api/health`);
       if (response.ok) return { origin, stop };
     } catch {
       // not listening yet
@@ -86,4 +91,92 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   throw new Error(
     `The server did not answer /api/health within ${START_TIMEOUT_MS} ms:\n${output}`,
   );
+}
+
+interface NodeFetchInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** The part of the Fetch API the app uses, over Node's http: method, headers, text body. */
+export function nodeFetch(input: string, init: NodeFetchInit = {}): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      input,
+      { method: init.method ?? 'GET', headers: init.headers ?? {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const status = res.statusCode ?? 0;
+          const headers = new Map(
+            Object.entries(res.headers).map(([k, v]) => [
+              k,
+              Array.isArray(v) ? v.join(', ') : (v ?? ''),
+            ]),
+          );
+          resolve({
+            ok: status >= 200 && status < 300,
+            status,
+            statusText: res.statusMessage ?? '',
+            url: input,
+            headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+            text: async () => text,
+            json: async () => JSON.parse(text) as unknown,
+          } as unknown as Response);
+        });
+      },
+    );
+    req.on('error', (e) => reject(new TypeError(`Network request failed: ${e.message}`)));
+    if (init.body !== undefined) req.write(init.body);
+    req.end();
+  });
+}
+
+/** Replaces the global fetch with `nodeFetch`; returns the function that puts the old one back. */
+export function installNodeFetch(): () => void {
+  const previous = globalThis.fetch;
+  globalThis.fetch = nodeFetch as unknown as typeof fetch;
+  return () => {
+    globalThis.fetch = previous;
+  };
+}
+
+export interface TestAccount {
+  token: string;
+  user: { id: number | string; username: string; email: string };
+  email: string;
+  password: string;
+}
+
+async function postJson(url: string, body: unknown, token?: string) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await nodeFetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`POST ${url} answered ${response.status}: ${text}`);
+  return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** Signs a new user up and in on the real server, as a fixture for tests. */
+export async function createAccount(origin: string, username: string): Promise<TestAccount> {
+  const email = `${username.toLowerCase()}@example.com`;
+  const password = 'secret-password';
+  await postJson(`${origin}/api/signup`, { username, email, password });
+  const answer = await postJson(`${origin}/api/login`, { email, password });
+  return {
+    token: answer.token as string,
+    user: answer.user as TestAccount['user'],
+    email,
+    password,
+  };
+}
+
+/** Makes two accounts friends: `a` asks, `b` accepts. */
+export async function makeFriends(origin: string, a: TestAccount, b: TestAccount): Promise<void> {
+  await postJson(`${origin}/api/friend-request`, { friendId: b.user.id }, a.token);
+  await postJson(`${origin}/api/friend-request/accept`, { friendId: a.user.id }, b.token);
 }
