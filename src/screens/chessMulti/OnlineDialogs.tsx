@@ -1,0 +1,160 @@
+// The dialogs of the online game: the end of the game, the forfeit question, the move list and
+// the in-game chat.
+import { Ionicons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ChatMessage } from '../../../core/events';
+import { sameId } from '../../online/ids';
+import { moveListLines } from '../../online/position';
+import { ClickButton, Dialog, dialogStyles } from '../../ui';
+import { colors } from '../../ui/colors';
+import { ONLINE_TEXTS as T } from './texts';
+
+export function GameOverDialog(props: {
+  visible: boolean;
+  message: string;
+  onHide: () => void;
+  onExit: () => void;
+}) {
+  return (
+    <Dialog visible={props.visible} onRequestClose={props.onHide} testID="game-over-dialog">
+      <View style={dialogStyles.card}>
+        <Text style={styles.title}>{T.gameOverTitle}</Text>
+        <Text style={styles.text}>{props.message}</Text>
+        <ClickButton title={T.exit} onPress={props.onExit} style={styles.primary} />
+      </View>
+    </Dialog>
+  );
+}
+
+export function ForfeitDialog(props: {
+  visible: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Dialog visible={props.visible} onRequestClose={props.onCancel} testID="forfeit-dialog">
+      <View style={dialogStyles.card}>
+        <Text style={styles.title}>{T.forfeitTitle}</Text>
+        <Text style={styles.text}>{T.forfeitText}</Text>
+        <View style={styles.buttons}>
+          <ClickButton title={T.cancel} onPress={props.onCancel} style={styles.secondary} />
+          <ClickButton title={T.forfeitYes} onPress={props.onConfirm} style={styles.danger} />
+        </View>
+      </View>
+    </Dialog>
+  );
+}
+
+export function MoveListDialog(props: { visible: boolean; moves: string[]; onClose: () => void }) {
+  return (
+    <Dialog visible={props.visible} onRequestClose={props.onClose} testID="move-list-dialog">
+      <View style={[dialogStyles.card, styles.tall]}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{T.moveHistory}</Text>
+          <ClickButton accessibilityLabel="Close move history" onPress={props.onClose}>
+            <Ionicons name="close" size={22} color={colors.text} />
+          </ClickButton>
+        </View>
+        <ScrollView style={styles.list}>
+          {props.moves.length === 0 ? (
+            <Text style={styles.muted}>{T.noMoves}</Text>
+          ) : (
+            moveListLines(props.moves).map((line, i) => (
+              <Text key={i} style={styles.move}>
+                {line}
+              </Text>
+            ))
+          )}
+        </ScrollView>
+      </View>
+    </Dialog>
+  );
+}
+
+function timeOfDay(timestamp: string): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+export function ChatDialog(props: {
+  visible: boolean;
+  uid: string | null;
+  messages: ChatMessage[];
+  input: string;
+  onInput: (text: string) => void;
+  onSend: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog visible={props.visible} onRequestClose={props.onClose} testID="chat-dialog">
+      <View style={[dialogStyles.card, styles.tall]}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{T.chat}</Text>
+          <ClickButton accessibilityLabel="Close chat" onPress={props.onClose}>
+            <Ionicons name="close" size={22} color={colors.text} />
+          </ClickButton>
+        </View>
+        <ScrollView style={styles.list}>
+          {props.messages.map((m) => {
+            const own = sameId(m.senderId, props.uid);
+            return (
+              <View
+                key={String(m.id)}
+                testID={own ? 'chat-own' : 'chat-other'}
+                style={[styles.bubble, own ? styles.own : styles.other]}
+              >
+                <Text style={styles.bubbleText}>{m.message}</Text>
+                <Text style={styles.time}>{timeOfDay(m.timestamp)}</Text>
+              </View>
+            );
+          })}
+        </ScrollView>
+        <View style={styles.inputRow}>
+          <TextInput
+            value={props.input}
+            onChangeText={props.onInput}
+            onSubmitEditing={props.onSend}
+            placeholder={T.chatPlaceholder}
+            placeholderTextColor={colors.textDim}
+            style={styles.input}
+            returnKeyType="send"
+          />
+          <ClickButton accessibilityLabel="Send message" onPress={props.onSend} style={styles.send}>
+            <Ionicons name="send" size={18} color={colors.text} />
+          </ClickButton>
+        </View>
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.text, fontSize: 20, fontWeight: '700', marginBottom: 10 },
+  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  text: { color: colors.textMuted, fontSize: 15, marginBottom: 18, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
+  primary: { backgroundColor: colors.teal, borderRadius: 10, paddingVertical: 12 },
+  secondary: { flex: 1, backgroundColor: '#2A2A2A', borderRadius: 10, paddingVertical: 12 },
+  danger: { flex: 1, backgroundColor: colors.redStrong, borderRadius: 10, paddingVertical: 12 },
+  tall: { maxHeight: '80%' },
+  list: { maxHeight: 360, minHeight: 80 },
+  muted: { color: colors.textDim, fontSize: 14 },
+  move: { color: colors.text, fontSize: 15, paddingVertical: 2 },
+  bubble: { borderRadius: 12, padding: 8, marginVertical: 4, maxWidth: '80%' },
+  own: { alignSelf: 'flex-end', backgroundColor: '#3A3A3A' },
+  other: { alignSelf: 'flex-start', backgroundColor: '#242424' },
+  bubbleText: { color: colors.text, fontSize: 14 },
+  time: { color: colors.textDim, fontSize: 10, marginTop: 2 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 8 },
+  input: {
+    flex: 1,
+    color: colors.text,
+    backgroundColor: colors.black,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  send: { backgroundColor: colors.teal, borderRadius: 10, padding: 10 },
+});
