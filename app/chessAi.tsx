@@ -1,0 +1,1 @@
+export { ChessAiApp as default } from '../src/screens/chessAi/ChessAiApp';

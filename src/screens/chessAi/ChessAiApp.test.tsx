@@ -1,0 +1,380 @@
+// The game against the computer as a player meets it: the computer's 1500 ms answer and what
+// holds it back, the clocks, undo, promotion, the end of the game and leaving.
+import { Chess } from 'chess.js';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { moveSoundPlays, flushSounds } from '../../board/testing/moveSoundLog';
+import type { RandomSource } from '../../computer/random';
+import { memoryPlatform } from '../../platform/memory';
+import { ChessAiApp } from './ChessAiApp';
+import { COMPUTER_DELAY_MS } from './useComputerGame';
+
+let random: RandomSource = () => 0;
+
+function Game() {
+  return <ChessAiApp random={random} />;
+}
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+// The router's result carries the path queries; the awaited result can unmount the app.
+let app: ReturnType<typeof renderRouter>;
+let rendered: Awaited<ReturnType<typeof renderRouter>> | null = null;
+
+async function open(url: string, source: RandomSource = () => 0) {
+  random = source;
+  app = renderRouter({ index: Home, chessAi: Game }, { initialUrl: url });
+  rendered = await app;
+  await act(flushSounds);
+}
+
+async function unmount() {
+  const r = rendered;
+  rendered = null;
+  await r?.unmount();
+}
+
+/**
+ * Draws that make the easy level give each reply in the position after its moves: the reply is
+ * picked by its place in the list of legal moves (first passing over the 70 % capture chance
+ * when the position offers a capture).
+ */
+function easyAnswers(answers: { after: string[]; reply: string }[]): RandomSource {
+  const draws: number[] = [];
+  for (const { after, reply } of answers) {
+    const game = new Chess();
+    for (const san of after) game.move(san);
+    const moves = game.moves({ verbose: true });
+    const index = moves.findIndex((m) => m.san === reply);
+    if (index < 0) throw new Error(`${reply} is not legal in ${game.fen()}`);
+    if (moves.some((m) => m.captured)) draws.push(0.99);
+    draws.push((index + 0.5) / moves.length);
+  }
+  let next = 0;
+  return () => {
+    if (next >= draws.length) throw new Error('the computer was asked for one move too many');
+    return draws[next++];
+  };
+}
+
+/** Easy draws for a game line: the computer gives Black's moves of the line. */
+function easyReplies(line: string[]): RandomSource {
+  return easyAnswers(
+    line.flatMap((reply, i) => (i % 2 === 1 ? [{ after: line.slice(0, i), reply }] : [])),
+  );
+}
+
+/** The lowest draw every time, counting how often the computer asked for one. */
+function countingDraws() {
+  let calls = 0;
+  return {
+    source: () => {
+      calls += 1;
+      return 0;
+    },
+    count: () => calls,
+  };
+}
+
+const tap = (square: string) => fireEvent.press(screen.getByTestId(`square-${square}`));
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const label = (square: string) =>
+  screen.getByTestId(`square-${square}`).props.accessibilityLabel as string;
+const status = (side: 'w' | 'b') => screen.getByTestId(`status-${side}`);
+const clock = (side: 'w' | 'b') => screen.getByTestId(`clock-${side}`);
+
+async function move(from: string, to: string) {
+  await tap(from);
+  await tap(to);
+}
+
+/** Plays White's moves and lets the computer answer each one. */
+async function playLine(line: string[]) {
+  const game = new Chess();
+  for (let i = 0; i < line.length; i++) {
+    const m = game.move(line[i]);
+    if (i % 2 === 0) await move(m.from, m.to);
+    else await advance(COMPUTER_DELAY_MS);
+  }
+}
+
+const openSidebar = () => fireEvent.press(screen.getByLabelText('Game settings'));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await unmount();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the computer’s answer', () => {
+  it('comes 1500 ms after the player’s move, at the chosen level', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await move('e2', 'e4');
+    expect(status('b')).toHaveTextContent('Thinking...');
+    await advance(COMPUTER_DELAY_MS - 1);
+    expect(label('d7')).toBe('d7, black pawn');
+    await advance(1);
+    // Hard with the lowest draw plays the first of its best replies, 1...d5.
+    expect(label('d5')).toBe('d5, black pawn');
+    expect(label('d7')).toBe('d7');
+    expect(status('w')).toHaveTextContent('Your Turn');
+    expect(status('b')).toHaveTextContent('Waiting');
+  });
+
+  it('waits while the game is paused and comes a full 1500 ms after Resume', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await move('e2', 'e4');
+    await advance(1000);
+    await openSidebar();
+    await fireEvent.press(screen.getByLabelText('Pause'));
+    await advance(10000);
+    expect(label('d7')).toBe('d7, black pawn');
+    await fireEvent.press(screen.getByLabelText('Resume'));
+    await advance(COMPUTER_DELAY_MS - 1);
+    expect(label('d7')).toBe('d7, black pawn');
+    await advance(1);
+    expect(label('d5')).toBe('d5, black pawn');
+  });
+
+  it('is not held back by the leave question or the open sidebar', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await move('e2', 'e4');
+    await openSidebar();
+    await fireEvent.press(screen.getByLabelText('Exit'));
+    expect(screen.getByText('Are you sure you want to leave?')).toBeTruthy();
+    await advance(COMPUTER_DELAY_MS);
+    expect(label('d5')).toBe('d5, black pawn');
+  });
+
+  it('ignores taps on the board during the wait', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await move('e2', 'e4');
+    await move('d2', 'd4');
+    await move('e7', 'e5');
+    expect(label('d2')).toBe('d2, white pawn');
+    expect(label('e7')).toBe('e7, black pawn');
+  });
+
+  it('is dropped when the screen goes away', async () => {
+    const draws = countingDraws();
+    await open('/chessAi?mode=classic&level=hard', draws.source);
+    await move('e2', 'e4');
+    await advance(1000);
+    await unmount();
+    await advance(COMPUTER_DELAY_MS * 4);
+    expect(draws.count()).toBe(0);
+  });
+
+  it('is dropped when the player leaves through “Yes”', async () => {
+    const draws = countingDraws();
+    await open('/chessAi?mode=classic&level=hard', draws.source);
+    await move('e2', 'e4');
+    await fireEvent.press(screen.getByLabelText('Leave the game'));
+    await fireEvent.press(screen.getByText('Yes'));
+    expect(app.getPathname()).toBe('/');
+    await advance(COMPUTER_DELAY_MS * 4);
+    expect(draws.count()).toBe(0);
+  });
+});
+
+describe('undo', () => {
+  it('right after 1.e4 goes back to the start, and the computer does not move', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await move('e2', 'e4');
+    await fireEvent.press(screen.getByText('Undo'));
+    expect(label('e2')).toBe('e2, white pawn');
+    expect(status('w')).toHaveTextContent('Your Turn');
+    await advance(COMPUTER_DELAY_MS * 2);
+    expect(label('d7')).toBe('d7, black pawn');
+    expect(label('e7')).toBe('e7, black pawn');
+  });
+
+  it('during the wait takes back two moves and the pending answer still comes at its time', async () => {
+    // Easy answers 1.e4 with a6; after 2.Nf3 and the undo it answers 1.e4 again, with h6.
+    const answers = easyAnswers([
+      { after: ['e4'], reply: 'a6' },
+      { after: ['e4'], reply: 'h6' },
+    ]);
+    await open('/chessAi?mode=classic&level=easy', answers);
+    await playLine(['e4', 'a6']);
+    await move('g1', 'f3');
+    await advance(1000);
+    await fireEvent.press(screen.getByText('Undo'));
+    // Back to the position after 1.e4, with Black to move.
+    expect(label('a6')).toBe('a6');
+    expect(label('g1')).toBe('g1, white knight');
+    expect(label('e4')).toBe('e4, white pawn');
+    await advance(COMPUTER_DELAY_MS - 1000);
+    expect(label('h6')).toBe('h6, black pawn');
+  });
+
+  it('after the computer’s reply takes back both moves and leaves the clocks alone', async () => {
+    await open('/chessAi?level=hard');
+    await move('e2', 'e4');
+    await advance(COMPUTER_DELAY_MS);
+    // An absent mode is one 60 s budget: the computer's wait cost it a second.
+    expect(clock('b')).toHaveTextContent('0:59');
+    await fireEvent.press(screen.getByText('Undo'));
+    expect(label('e2')).toBe('e2, white pawn');
+    expect(label('d7')).toBe('d7, black pawn');
+    expect(clock('b')).toHaveTextContent('0:59');
+    expect(clock('w')).toHaveTextContent('1:00');
+  });
+});
+
+describe('clocks', () => {
+  it.each([
+    ['classic', '1:00', '0:59', '1:00'],
+    ['rush', '0:20', '0:19', '0:20'],
+    // Blitz adds 2 s to the mover's clock, never above 30.
+    ['blitz', '0:30', '0:29', '0:30'],
+  ])(
+    'in %s the computer’s clock reads %s, then %s while it waits, then %s',
+    async (mode, start, waiting, after) => {
+      await open(`/chessAi?mode=${mode}&level=hard`);
+      expect(clock('b')).toHaveTextContent(start);
+      await move('e2', 'e4');
+      await advance(1000);
+      expect(clock('b')).toHaveTextContent(waiting);
+      await advance(COMPUTER_DELAY_MS - 1000);
+      expect(clock('b')).toHaveTextContent(after);
+    },
+  );
+
+  it('in blitz gives a move made with 27 s left 2 s more', async () => {
+    await open('/chessAi?mode=blitz&level=hard');
+    await advance(3000);
+    expect(clock('w')).toHaveTextContent('0:27');
+    await move('e2', 'e4');
+    expect(clock('w')).toHaveTextContent('0:29');
+  });
+
+  it('runs out for the player with the time-out message', async () => {
+    await open('/chessAi?mode=rush&level=hard');
+    await advance(19000);
+    expect(clock('w')).toHaveTextContent('0:01');
+    await advance(1000);
+    expect(clock('w')).toHaveTextContent('0:00');
+    expect(screen.getByText('AI wins! You ran out of time.')).toBeTruthy();
+  });
+
+  it('shows no clock in unlimited mode', async () => {
+    await open('/chessAi?mode=unlimited&level=hard');
+    expect(screen.queryByTestId('clock-w')).toBeNull();
+    expect(screen.queryByTestId('clock-b')).toBeNull();
+    expect(screen.getByText('UNLIMITED')).toBeTruthy();
+  });
+});
+
+describe('the end of the game', () => {
+  const scholarsMate = ['e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6'];
+
+  it('mating the computer marks its king, plays the check sound and names You', async () => {
+    await open('/chessAi?mode=classic&level=easy', easyReplies(scholarsMate));
+    await playLine(scholarsMate);
+    await move('h5', 'f7');
+    await act(flushSounds);
+    expect(screen.getByText('You wins by checkmate!')).toBeTruthy();
+    expect(screen.getByTestId('square-e8')).toHaveStyle({ backgroundColor: '#AA0000' });
+    expect(moveSoundPlays()).toMatchObject({ capture: 1, check: 1 });
+    // The game-over dialog keeps the computer from moving, and the clocks stand.
+    await advance(COMPUTER_DELAY_MS * 4);
+    expect(clock('b')).toHaveTextContent('1:00');
+  });
+
+  it('Rematch starts a new game with the player to move and the clock running', async () => {
+    await open('/chessAi?mode=classic&level=easy', easyReplies(scholarsMate));
+    await playLine(scholarsMate);
+    await move('h5', 'f7');
+    await fireEvent.press(screen.getByText('Rematch'));
+    expect(screen.queryByText('You wins by checkmate!')).toBeNull();
+    expect(label('e2')).toBe('e2, white pawn');
+    await advance(1000);
+    expect(clock('w')).toHaveTextContent('0:59');
+  });
+
+  it('the back button does nothing while the game-over dialog shows', async () => {
+    await open('/chessAi?mode=rush&level=hard');
+    await advance(20000);
+    await act(() => {
+      expect(memoryPlatform().backButton.press()).toBe(true);
+    });
+    expect(screen.queryByText('Are you sure you want to leave?')).toBeNull();
+    expect(screen.getByText('AI wins! You ran out of time.')).toBeTruthy();
+  });
+});
+
+describe('promotion', () => {
+  // White's h-pawn runs to h8 while the computer shuffles its a-pawn.
+  const line = ['h4', 'a6', 'h5', 'a5', 'h6', 'a4', 'hxg7', 'a3'];
+
+  it('holds the computer and the clocks until a piece is chosen, then makes that piece', async () => {
+    await open('/chessAi?mode=classic&level=easy', easyReplies(line));
+    await playLine(line);
+    await move('g7', 'h8');
+    expect(screen.getByText('Choose Promotion')).toBeTruthy();
+    expect(label('g7')).toBe('g7, white pawn');
+    await advance(5000);
+    expect(clock('w')).toHaveTextContent('1:00');
+    await fireEvent.press(screen.getByLabelText('Knight'));
+    expect(label('h8')).toBe('h8, white knight');
+    expect(status('b')).toHaveTextContent('Thinking...');
+  });
+
+  it('the back button closes the dialog and leaves the pawn where it was', async () => {
+    await open('/chessAi?mode=classic&level=easy', easyReplies(line));
+    await playLine(line);
+    await move('g7', 'h8');
+    await act(() => {
+      memoryPlatform().backButton.press();
+    });
+    expect(screen.queryByText('Choose Promotion')).toBeNull();
+    expect(label('g7')).toBe('g7, white pawn');
+    expect(label('h8')).toBe('h8, black rook');
+    expect(status('w')).toHaveTextContent('Your Turn');
+  });
+});
+
+describe('the screen around the board', () => {
+  it('without a level plays at medium, and without a mode shows CLASSIC', async () => {
+    await open('/chessAi');
+    expect(screen.getByText('CLASSIC')).toBeTruthy();
+    expect(screen.getByText('vs AI (medium)')).toBeTruthy();
+    await openSidebar();
+    expect(screen.getByText('AI Difficulty')).toBeTruthy();
+    expect(screen.getByText('Medium')).toBeTruthy();
+  });
+
+  it('lists the moves in the sidebar with both halves of a move under one number', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await openSidebar();
+    expect(screen.getByText('No moves yet')).toBeTruthy();
+    await move('e2', 'e4');
+    await advance(COMPUTER_DELAY_MS);
+    expect(screen.getByText('1. e4')).toBeTruthy();
+    expect(screen.getByText('1. d5')).toBeTruthy();
+  });
+
+  it('the back button opens the leave question, and Restart keeps the level', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await act(() => {
+      expect(memoryPlatform().backButton.press()).toBe(true);
+    });
+    expect(screen.getByText('Leave Game?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('No'));
+    expect(screen.queryByText('Leave Game?')).toBeNull();
+    await move('e2', 'e4');
+    await openSidebar();
+    await fireEvent.press(screen.getByLabelText('Restart'));
+    expect(label('e2')).toBe('e2, white pawn');
+    expect(screen.getByText('Hard')).toBeTruthy();
+  });
+});
