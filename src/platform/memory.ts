@@ -22,6 +22,8 @@ export interface MemoryStoreControls {
   readonly values: Map<string, string>;
   /** Makes the next call of that kind reject with `error` (or "Storage failure"). */
   failNext(operation: StoreOperation, error?: Error): void;
+  /** Holds the next call of that kind until the returned function is called (a slow device). */
+  holdNext(operation: StoreOperation): () => void;
   /** Every call made, in order, e.g. "get root", "set root", "remove userToken". */
   readonly calls: string[];
 }
@@ -32,9 +34,15 @@ export type MemoryProtectedStore = ProtectedStore & MemoryStoreControls;
 function createMemoryStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
   const values = new Map(Object.entries(initial));
   const pending = new Map<StoreOperation, Error>();
+  const held = new Map<StoreOperation, Promise<void>>();
   const calls: string[] = [];
-  const check = (operation: StoreOperation, what: string) => {
+  const check = async (operation: StoreOperation, what: string) => {
     calls.push(what);
+    const hold = held.get(operation);
+    if (hold) {
+      held.delete(operation);
+      await hold;
+    }
     const error = pending.get(operation);
     if (error) {
       pending.delete(operation);
@@ -47,20 +55,30 @@ function createMemoryStore(initial: Record<string, string> = {}): MemoryKeyValue
     failNext(operation, error = new Error('Storage failure')) {
       pending.set(operation, error);
     },
+    holdNext(operation) {
+      let release = () => {};
+      held.set(
+        operation,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return () => release();
+    },
     async getItem(key) {
-      check('get', `get ${key}`);
+      await check('get', `get ${key}`);
       return values.has(key) ? (values.get(key) as string) : null;
     },
     async setItem(key, value) {
-      check('set', `set ${key}`);
+      await check('set', `set ${key}`);
       values.set(key, String(value));
     },
     async removeItem(key) {
-      check('remove', `remove ${key}`);
+      await check('remove', `remove ${key}`);
       values.delete(key);
     },
     async multiRemove(keys) {
-      check('remove', `remove ${keys.join(',')}`);
+      await check('remove', `remove ${keys.join(',')}`);
       for (const key of keys) values.delete(key);
     },
   };
