@@ -1,0 +1,99 @@
+// The application shell in a browser: the splash at a cold start, none at a warm start, and the
+// not-found screen with its way home.
+import { SPLASH_MS, byLabel, newPlayer, sharedBrowser } from './harness';
+
+const browser = sharedBrowser();
+
+describe('starting the application', () => {
+  it('a cold start shows the maker, then the application, then the home screen', async () => {
+    const player = await newPlayer(browser());
+    const { page } = player;
+    const started = Date.now();
+    await player.open('/');
+
+    await player.step('the maker shows first', () =>
+      page.getByText('HARLOWEN', { exact: true }).waitFor({ timeout: 10000 }),
+    );
+    await player.step('the home screen is not shown yet', async () => {
+      expect(await page.getByTestId('home-screen').count()).toBe(0);
+    });
+    await player.step('the application picture follows', async () => {
+      await page.getByText('Connect • Play • Spectate').waitFor({ timeout: 10000 });
+      await page.getByText('Velquin', { exact: true }).waitFor();
+    });
+    await player.step('the home screen follows the splash', async () => {
+      await page.getByTestId('home-screen').waitFor({ timeout: SPLASH_MS + 10000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_MS - 500);
+      expect(await page.getByTestId('splash-screen').count()).toBe(0);
+      await byLabel(page, 'Home').waitFor();
+    });
+    await player.step('the launch is marked with its time', async () => {
+      const marker = await page.evaluate(() => window.localStorage.getItem('appSession'));
+      expect(marker).toMatch(/^\d+$/);
+      expect(Number(marker)).toBeGreaterThanOrEqual(started - 60000);
+    });
+    await player.step('a reload of the same launch skips the splash', async () => {
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await page.getByTestId('home-screen').waitFor({ timeout: 4000 });
+      expect(await page.getByText('HARLOWEN', { exact: true }).count()).toBe(0);
+    });
+  });
+
+  it('a warm start (launch marker present) skips the splash', async () => {
+    const player = await newPlayer(browser(), { warm: true });
+    const { page } = player;
+    const started = Date.now();
+    await player.open('/');
+    await player.step('the home screen shows without the splash', async () => {
+      await page.getByTestId('home-screen').waitFor({ timeout: 4000 });
+      expect(Date.now() - started).toBeLessThan(SPLASH_MS);
+      expect(await page.getByTestId('splash-screen').count()).toBe(0);
+    });
+    await player.step('the page is dark', async () => {
+      const background = await page
+        .getByTestId('home-screen')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(background).toBe('rgb(15, 15, 15)');
+    });
+  });
+});
+
+describe('a path without a screen', () => {
+  it.each(['/Items', '/introVideo', '/no/such/page'])(
+    '%s shows the not-found screen, whose button leads home',
+    async (route) => {
+      const player = await newPlayer(browser(), { warm: true });
+      const { page } = player;
+      await player.open(route);
+      await player.step('the not-found text shows', () =>
+        page.getByText("This screen doesn't exist.").waitFor({ timeout: 10000 }),
+      );
+      await player.step('the way home leads to the home screen', async () => {
+        await page.getByRole('button', { name: 'Go to home screen' }).click();
+        await page.getByTestId('home-screen').waitFor({ timeout: 10000 });
+        await player.waitForRoute('/');
+      });
+    },
+  );
+});
+
+describe('the bottom bar', () => {
+  it('leads from the home screen to the friends and account screens and back home', async () => {
+    const player = await newPlayer(browser(), { warm: true });
+    const { page } = player;
+    await player.open('/');
+    await player.step('the home screen shows', () =>
+      page.getByTestId('home-screen').waitFor({ timeout: 10000 }),
+    );
+    for (const [label, route] of [
+      ['Friends', '/Friend'],
+      ['Account', '/User'],
+      ['Home', '/'],
+    ] as const) {
+      await player.step(`"${label}" opens ${route}`, async () => {
+        await byLabel(page, label).click();
+        await player.waitForRoute(route);
+      });
+    }
+  });
+});
