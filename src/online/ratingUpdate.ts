@@ -46,6 +46,26 @@ async function readOrNull(token: string, id: string): Promise<UserSummary | null
   }
 }
 
+/**
+ * Both players' new values from their records as read; null when the winner is neither player.
+ * A record without `elo` counts 1200, without `gamesPlayed` 0.
+ */
+export function computeRatings(
+  whiteRecord: UserSummary,
+  blackRecord: UserSummary,
+  winner: string | null,
+  whiteId: string,
+  blackId: string,
+): NewRatings | null {
+  let side: 'white' | 'black' | null;
+  if (winner === null) side = null;
+  else if (sameId(winner, whiteId)) side = 'white';
+  else if (sameId(winner, blackId)) side = 'black';
+  else return null;
+  const rated = rateGame(ratedPlayer(whiteRecord), ratedPlayer(blackRecord), side);
+  return { white: { id: whiteId, ...rated.white }, black: { id: blackId, ...rated.black } };
+}
+
 /** The whole step; it never throws. Writes nothing unless both records were read. */
 export async function updateEloAfterGame(input: RatingUpdateInput): Promise<RatingOutcome> {
   const { token, winner, whiteId, blackId } = input;
@@ -56,17 +76,8 @@ export async function updateEloAfterGame(input: RatingUpdateInput): Promise<Rati
       readOrNull(token, blackId),
     ]);
     if (!whiteRecord || !blackRecord) return { written: false, reason: 'records missing' };
-    let side: 'white' | 'black' | null;
-    if (winner === null) side = null;
-    else if (sameId(winner, whiteId)) side = 'white';
-    else if (sameId(winner, blackId)) side = 'black';
-    else return { written: false, reason: 'unknown winner' };
-
-    const rated = rateGame(ratedPlayer(whiteRecord), ratedPlayer(blackRecord), side);
-    const ratings: NewRatings = {
-      white: { id: whiteId, ...rated.white },
-      black: { id: blackId, ...rated.black },
-    };
+    const ratings = computeRatings(whiteRecord, blackRecord, winner, whiteId, blackId);
+    if (!ratings) return { written: false, reason: 'unknown winner' };
     // A refused write leaves that player as they were; the other change stands.
     await Promise.all(
       [ratings.white, ratings.black].map(async ({ id, elo, gamesPlayed }) => {
