@@ -97,3 +97,39 @@ describe('the bottom bar', () => {
     }
   });
 });
+
+describe('the route table', () => {
+  const routes = [
+    '/',
+    '/chess?mode=classic',
+    '/chessAi?mode=rush&level=hard',
+    '/chessMulti',
+    '/chessRedux?mode=blitz',
+    '/Friend',
+    '/User',
+    '/userDetail',
+    '/setting',
+    '/Privacy',
+    '/TermOfUse',
+    '/bottomNav',
+    '/splas-screen',
+    '/clickSound',
+    '/music',
+  ];
+
+  it('every path opens its own screen, none the not-found screen, without a page crash', async () => {
+    const player = await newPlayer(browser(), { warm: true });
+    const { page } = player;
+    for (const route of routes) {
+      await player.step(`${route} opens`, async () => {
+        await player.open(route);
+        await player.waitForRoute(route);
+        // The layout is up once the bottom bar (or, on a game route, the reserved strip) shows.
+        await page.getByTestId('bottom-reserve').waitFor({ state: 'attached', timeout: 10000 });
+        expect(await page.getByText("This screen doesn't exist.").count()).toBe(0);
+        const crashes = player.pageErrors.filter((e) => e.startsWith('pageerror'));
+        expect(crashes).toEqual([]);
+      });
+    }
+  });
+});

@@ -232,6 +232,51 @@ describe('the launch marker across stays in the background', () => {
   });
 });
 
+describe('the application-wide services', () => {
+  it('the click sound is loaded at start and released when the layout goes away', async () => {
+    await warmStart();
+    const click = memoryPlatform().audio.sounds.filter((s) => !s.loop);
+    expect(click).toHaveLength(1);
+    expect(click[0].volume).toBe(0.6);
+    await screen.unmount();
+    expect(click[0].released).toBe(true);
+  });
+
+  it('the music plays on the home route while the splash still shows', async () => {
+    await launch('/');
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    expect(memoryPlatform().audio.sounds.filter((s) => s.loop && s.isPlaying)).toHaveLength(1);
+  });
+
+  it('the system bars are painted 100 ms after start, and tried once more 1000 ms after a failure', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const bars = memoryPlatform().systemBars;
+    await launch('/', { appSession: '1' });
+    const atStart = bars.calls.length;
+    bars.failNext();
+    await advance(99);
+    expect(bars.calls).toHaveLength(atStart);
+    await advance(1);
+    // The first call failed, so the second of the pair was never made.
+    expect(bars.calls.slice(atStart)).toEqual(['navigationBar #0F0F0F']);
+    bars.failNext();
+    await advance(1000);
+    expect(bars.calls.slice(atStart)).toEqual(['navigationBar #0F0F0F', 'navigationBar #0F0F0F']);
+    // A second failure is only logged; nothing is tried again.
+    await advance(10000);
+    expect(bars.calls).toHaveLength(atStart + 2);
+    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    log.mockRestore();
+  });
+
+  it('a successful set-up hides the status bar and paints the navigation bar dark', async () => {
+    await warmStart();
+    expect(memoryPlatform().systemBars.calls).toEqual(
+      expect.arrayContaining(['navigationBar #0F0F0F', 'hideStatusBar']),
+    );
+  });
+});
+
 describe('the hardware back button', () => {
   it.each(['/setting', '/Friend', '/User', '/userDetail', '/Privacy', '/TermOfUse', '/nowhere'])(
     'on %s goes back one screen',
