@@ -4,10 +4,7 @@ import { DEFAULT_BACKEND_ORIGIN, normaliseOrigin } from './origin';
 import type { AppConfig } from './types';
 
 export function readAppConfig(): AppConfig {
-  const pageOrigin =
-    typeof window !== 'undefined' && window.location
-      ? normaliseOrigin(window.location.origin)
-      : null;
+  const pageOrigin = normaliseOrigin(globalThis.location?.origin);
   return {
     backendOrigin:
       normaliseOrigin(process.env.EXPO_PUBLIC_BACKEND_ORIGIN) ??
