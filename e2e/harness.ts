@@ -238,3 +238,83 @@ export async function newPlayer(browser: Browser, options: PlayerOptions = {}): 
 export function byLabel(page: Page, label: string) {
   return page.getByLabel(label, { exact: true });
 }
+
+export interface ApiAnswer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+/** A JSON request to the server of this run, as the application makes them. */
+export async function api<T = Record<string, unknown>>(
+  route: string,
+  options: { method?: string; body?: unknown; token?: string } = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = {};
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const res = await fetch(urlOf(route), {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  let body: unknown = {};
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = { text };
+  }
+  return { status: res.status, body: body as T };
+}
+
+export interface TestAccount {
+  username: string;
+  email: string;
+  password: string;
+  token: string;
+  user: { id: number | string; username: string; email: string } & Record<string, unknown>;
+}
+
+let accountCounter = 0;
+
+/**
+ * Signs a new account up and in through the REST interface (needs the real server). The name is
+ * made unique per run: `createAccount('alice')` gives "alice_<n><time>".
+ */
+export async function createAccount(base = 'player'): Promise<TestAccount> {
+  accountCounter += 1;
+  const suffix = `${accountCounter}${Date.now().toString(36)}`.slice(-10);
+  const username = `${base}_${suffix}`.slice(0, 24);
+  const email = `${username.toLowerCase()}@example.test`;
+  const password = 'secret-pass-1';
+  const signup = await api('/api/signup', { body: { username, email, password } });
+  if (signup.status < 200 || signup.status > 299) {
+    throw new Error(
+      `Sign-up of ${username} failed: ${signup.status} ${JSON.stringify(signup.body)}`,
+    );
+  }
+  const login = await api<{ token: string; user: TestAccount['user'] }>('/api/login', {
+    body: { email, password },
+  });
+  if (login.status !== 200 || !login.body.token) {
+    throw new Error(`Sign-in of ${username} failed: ${login.status} ${JSON.stringify(login.body)}`);
+  }
+  return { username, email, password, token: login.body.token, user: login.body.user };
+}
+
+/** Makes two accounts friends (a request and its acceptance). */
+export async function makeFriends(a: TestAccount, b: TestAccount): Promise<void> {
+  const asked = await api('/api/friend-request', { body: { friendId: b.user.id }, token: a.token });
+  if (asked.status < 200 || asked.status > 299) {
+    throw new Error(`Friend request failed: ${asked.status} ${JSON.stringify(asked.body)}`);
+  }
+  const accepted = await api('/api/friend-request/accept', {
+    body: { friendId: a.user.id },
+    token: b.token,
+  });
+  if (accepted.status < 200 || accepted.status > 299) {
+    throw new Error(
+      `Accepting the request failed: ${accepted.status} ${JSON.stringify(accepted.body)}`,
+    );
+  }
+}

@@ -18,6 +18,10 @@ async function openSettingsFromHome(): Promise<Player> {
   return player;
 }
 
+// Screens below the top one stay in the page, hidden: a control is looked for on the top screen.
+const visibleLabel = (player: Player, label: string) =>
+  byLabel(player.page, label).filter({ visible: true });
+
 const stored = (player: Player, key: string) =>
   player.page.evaluate((k) => window.localStorage.getItem(k), key);
 
@@ -44,12 +48,12 @@ describe('the settings screen', () => {
       await page.getByText('1) ', { exact: false }).first().waitFor();
     });
     await player.step('the back button returns to the settings', async () => {
-      await byLabel(page, 'Go back').click();
+      await visibleLabel(player, 'Go back').click();
       await player.waitForRoute('/setting');
       await page.getByText('Your profile').waitFor();
     });
     await player.step('the settings back button returns home', async () => {
-      await byLabel(page, 'Go back').click();
+      await visibleLabel(player, 'Go back').click();
       await player.waitForRoute('/');
       await page.getByTestId('home-screen').waitFor();
     });
