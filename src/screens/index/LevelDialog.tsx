@@ -47,7 +47,7 @@ export function LevelDialog({
               <ClickButton
                 key={option.level}
                 accessibilityLabel={`${option.title}: ${option.description}`}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => onSelectLevel(option.level)}
                 style={[
                   styles.option,

@@ -106,7 +106,7 @@ export default function VelquinHome() {
                 <ClickButton
                   key={mode}
                   accessibilityLabel={MODE_LABELS[mode]}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => setSelectedMode(mode)}
                   style={[
                     styles.tile,
