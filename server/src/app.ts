@@ -130,6 +130,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     log: log.child({ part: 'realtime' }),
     corsOrigins: config.corsOrigins,
     inviteExpiryMs: config.inviteExpiryMs,
+    eventsPerSecond: config.socketEventsPerSecond,
   });
   const theHub = hub;
 

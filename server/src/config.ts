@@ -23,6 +23,7 @@ const schema = z.object({
   CLOCK_GRACE_MS: int(2_000),
   /** log2 of scrypt's N: 14 costs about 60 ms a hash here. */
   SCRYPT_COST: z.coerce.number().int().min(10).max(20).default(14),
+  SOCKET_EVENTS_PER_SECOND: z.coerce.number().int().positive().default(40),
   /** "off" disables the per-address limits on login and sign-up (load tests only). */
   AUTH_RATE_LIMIT: z.enum(['on', 'off']).default('on'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -41,6 +42,7 @@ export type Config = {
   clockGraceMs: number;
   scryptCost: number;
   authRateLimit: boolean;
+  socketEventsPerSecond: number;
   logLevel: string;
 };
 
@@ -66,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clockGraceMs: e.CLOCK_GRACE_MS,
     scryptCost: e.SCRYPT_COST,
     authRateLimit: e.AUTH_RATE_LIMIT === 'on',
+    socketEventsPerSecond: e.SOCKET_EVENTS_PER_SECOND,
     logLevel: e.LOG_LEVEL,
   };
 }

@@ -21,12 +21,12 @@ export interface HubDeps {
   log: Logger;
   corsOrigins: string[];
   inviteExpiryMs: number;
+  /** Events a socket may send per second; far above what a person at a board produces. */
+  eventsPerSecond: number;
 }
 
 const MAX_FRAME_BYTES = 16 * 1024;
 const MAX_CHAT_LENGTH = 1000;
-/** Events a socket may send per second; far above what a person at a board produces. */
-const EVENTS_PER_SECOND = 40;
 
 export interface Hub {
   io: TypedServer;
@@ -110,7 +110,7 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         count = 0;
       }
       count += 1;
-      if (count <= EVENTS_PER_SECOND) return next();
+      if (count <= d.eventsPerSecond) return next();
       const ack = packet[packet.length - 1];
       if (typeof ack === 'function') ack({ ok: false, error: SERVER_TEXTS.tooManyRequests });
     });
@@ -122,15 +122,19 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
           const last = args[args.length - 1];
           const ack = typeof last === 'function' ? (last as (r: unknown) => void) : undefined;
           const reply = makeReply(socket, ack);
-          const parsed = schemas[event].safeParse(ack ? args[0] : args[0]);
+          const parsed = schemas[event].safeParse(args[0]);
           if (!parsed.success) {
             reply.fail(`Invalid ${event}: ${firstIssue(parsed.error)}`);
             return;
           }
-          fn(parsed.data as Payload<E>, reply).catch((e: unknown) => {
-            log.error({ err: e, event }, 'realtime handler failed');
-            reply.fail('Something went wrong on the server');
-          });
+          // Whatever the handler does, a client that asked for an acknowledgement gets one.
+          fn(parsed.data as Payload<E>, reply).then(
+            () => reply.ok(),
+            (e: unknown) => {
+              log.error({ err: e, event }, 'realtime handler failed');
+              reply.fail('Something went wrong on the server');
+            },
+          );
         },
       );
     }
