@@ -1,32 +1,23 @@
 #!/usr/bin/env node
-// Starts the application: builds the web export and serves it on PORT (default 3000).
-const { execSync } = require('node:child_process');
-const http = require('node:http');
-const fs = require('node:fs');
+// `npm start`: builds the web export (dist/) and the server bundle, then runs one process that
+// serves the web app at "/", the API under "/api" and the realtime endpoint, on PORT (3000).
+const { execSync, spawn } = require('node:child_process');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
-execSync('npx expo export -p web', {
+const env = { ...process.env, EXPO_OFFLINE: '1' };
+
+console.log('Building the web app (expo export -p web)…');
+execSync('npx expo export -p web --output-dir dist', { cwd: root, stdio: 'inherit', env });
+console.log('Building the server…');
+execSync('node scripts/build-server.js', { cwd: root, stdio: 'inherit', env });
+
+const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'index.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1' },
+  env: { ...process.env, WEB_DIR: process.env.WEB_DIR || path.join(root, 'dist') },
 });
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-const port = Number(process.env.PORT || 3000);
-http
-  .createServer((req, res) => {
-    const rel = decodeURIComponent((req.url || '/').split('?')[0]);
-    let file = path.normalize(path.join(dist, rel));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dist, 'index.html');
-    }
-    res.setHeader('content-type', types[path.extname(file)] || 'application/octet-stream');
-    fs.createReadStream(file).pipe(res);
-  })
-  .listen(port, () => console.log(`Velquin on http://localhost:${port}`));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,22 @@
+#!/usr/bin/env node
+// Bundles the server (server/src/main.ts) into server/dist/index.js for Node 20. Packages
+// stay outside the bundle and load from node_modules (better-sqlite3 is a native module).
+const path = require('node:path');
+const esbuild = require('esbuild');
+
+const root = path.resolve(__dirname, '..');
+
+esbuild
+  .build({
+    entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
+    outfile: path.join(root, 'server', 'dist', 'index.js'),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  })
+  .then(() => console.log('Server built: server/dist/index.js'))
+  .catch(() => process.exit(1));
