@@ -1,4 +1,5 @@
 import { Chess } from 'chess.js';
+import * as fc from 'fast-check';
 
 import { AFTER_EXD5, START_FEN, WHITE_PROMOTED_NO_CAPTURE } from '../../test/fixtures/positions';
 import { calculateCapturedPieces } from './capturedPieces';
@@ -38,5 +39,33 @@ describe('captured pieces from the board against the starting set', () => {
       );
     expect(calculateCapturedPieces(game.board())).toEqual({ white: ['p'], black: [] });
     expect(calculateCapturedPieces(letterGrid)).toEqual({ white: ['p'], black: [] });
+  });
+});
+
+describe('captured pieces over random games', () => {
+  // Without promotions every missing piece was taken, so the lists hold exactly the captures.
+  it('match the captures of the move history when no pawn has promoted', () => {
+    fc.assert(
+      fc.property(fc.array(fc.nat(), { maxLength: 120 }), (choices) => {
+        const game = new Chess();
+        for (const choice of choices) {
+          const moves = game.moves({ verbose: true });
+          if (moves.length === 0) break;
+          const move = moves[choice % moves.length];
+          if (move.promotion) break;
+          game.move(move);
+        }
+        const taken = { white: [] as string[], black: [] as string[] };
+        for (const move of game.history({ verbose: true })) {
+          if (!move.captured) continue;
+          if (move.color === 'w') taken.white.push(move.captured);
+          else taken.black.push(move.captured.toUpperCase());
+        }
+        const result = calculateCapturedPieces(game.fen());
+        expect([...result.white].sort()).toEqual(taken.white.sort());
+        expect([...result.black].sort()).toEqual(taken.black.sort());
+      }),
+      { numRuns: 100 },
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { Chess } from 'chess.js';
+import * as fc from 'fast-check';
 
 import { replayMoves } from '../../core/chessRules';
 import {
@@ -385,5 +386,36 @@ describe('game-over message', () => {
   it('threefold repetition needs the earlier positions of the game', () => {
     expect(getGameOverMessage(replayMoves(KNIGHT_DANCE))).toBe('Draw by threefold repetition!');
     expect(getGameOverMessage(new Chess(replayMoves(KNIGHT_DANCE).fen()))).toBe('');
+  });
+});
+
+describe('game slice over random games', () => {
+  it('undoing k of n moves gives the position after n − k moves', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.nat(), { minLength: 1, maxLength: 40 }),
+        fc.nat(),
+        async (choices, undoChoice) => {
+          const store = gameStore();
+          await store.dispatch(initializeGame());
+          const fens = [store.getState().game.gameFEN];
+          for (const choice of choices) {
+            const moves = new Chess(store.getState().game.gameFEN).moves({ verbose: true });
+            if (moves.length === 0) break;
+            const { from, to } = moves[choice % moves.length];
+            await play(store, [{ from, to, promotion: 'q' }]);
+            fens.push(store.getState().game.gameFEN);
+          }
+          const played = fens.length - 1;
+          const undo = undoChoice % (played + 1);
+          for (let i = 0; i < undo; i++) await store.dispatch(undoMove());
+          const game = store.getState().game;
+          expect(game.gameFEN).toBe(fens[played - undo]);
+          expect(game.moveHistory).toHaveLength(played - undo);
+          expect(game.error).toBeNull();
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
