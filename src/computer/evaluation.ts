@@ -1,7 +1,8 @@
 // The medium level's judgement of a position: material, placement, mobility and centre, from
 // White's side in hundredths of a pawn, with a little noise so equal positions vary.
-import { Chess, type Color } from 'chess.js';
+import { validateFen, type Chess, type PieceSymbol } from 'chess.js';
 
+import { countLegalMoves, createCountingPosition, passTheMove, readFen } from './mobility';
 import { defaultRandom, type RandomSource } from './random';
 import { MATERIAL_VALUES, placementValue } from './tables';
 
@@ -33,54 +34,43 @@ export function fenWithOtherSideToMove(fen: string): string {
   return fields.join(' ');
 }
 
-// One game object serves every mobility count: loading a FEN into it costs far less than
-// building a new game each time, and it is never seen outside this module.
-const mobilityGame = new Chess();
+// One scratch position serves every evaluation: the evaluation runs to its end on the one UI
+// thread, so nothing else reads or writes it in between.
+const scratch = createCountingPosition();
+
+const PIECE_TYPES: readonly (PieceSymbol | null)[] = [null, 'p', 'n', 'b', 'r', 'q', 'k'];
+
+/** Whether the rules library would accept this FEN as a position. */
+function loadableFen(fen: string): boolean {
+  return validateFen(fen).ok;
+}
 
 /**
  * The number of legal moves the side not to move would have. A position the rules library
  * refuses with that side to move counts as 0 rather than failing the evaluation.
  */
 export function otherSideMobility(game: Chess): number {
-  try {
-    mobilityGame.load(fenWithOtherSideToMove(game.fen()));
-  } catch {
-    return 0;
-  }
-  return countLegalMoves(mobilityGame);
+  const fen = game.fen();
+  if (!loadableFen(fenWithOtherSideToMove(fen))) return 0;
+  return countLegalMoves(passTheMove(readFen(fen, scratch)));
 }
 
-// perft(1) counts the legal moves without building move records or their SAN, which is most
-// of the cost of moves(); the count is the same.
-function countLegalMoves(game: Chess): number {
-  return game.perft(1);
-}
-
-/** Material, placement and centre from the board grid, White's side positive, without noise. */
-function staticScore(game: Chess): number {
-  const board = game.board();
+/** Material, placement and centre, White's side positive, from a read position. */
+function staticScore(board: Int8Array): number {
   let score = 0;
   for (let row = 0; row < 8; row++) {
-    const cells = board[row];
     for (let column = 0; column < 8; column++) {
-      const cell = cells[column];
-      if (!cell) continue;
-      let value =
-        100 * MATERIAL_VALUES[cell.type] + placementValue(cell.type, cell.color, row, column);
+      const code = board[16 * row + column];
+      if (code === 0) continue;
+      const type = PIECE_TYPES[code & 7] as PieceSymbol;
+      const color = code & 8 ? 'b' : 'w';
+      let value = 100 * MATERIAL_VALUES[type] + placementValue(type, color, row, column);
       // The centre squares d4, d5, e4 and e5 sit on rows 3 and 4, columns 3 and 4.
       if ((row === 3 || row === 4) && (column === 3 || column === 4)) value += 20;
-      score += cell.color === 'w' ? value : -value;
+      score += color === 'w' ? value : -value;
     }
   }
   return score;
-}
-
-/** The mobility term: 10 × (White's legal move count − Black's). */
-function mobilityScore(game: Chess): number {
-  const toMove = countLegalMoves(game);
-  const other = otherSideMobility(game);
-  const turn: Color = game.turn();
-  return turn === 'w' ? 10 * (toMove - other) : 10 * (other - toMove);
 }
 
 /**
@@ -88,5 +78,14 @@ function mobilityScore(game: Chess): number {
  * pawn, plus one draw of noise.
  */
 export function evaluateBoard(game: Chess, random: RandomSource = defaultRandom): number {
-  return addEvaluationRandomness(staticScore(game) + mobilityScore(game), random);
+  const fen = game.fen();
+  const position = readFen(fen, scratch);
+  const score = staticScore(position.board);
+  const toMove = countLegalMoves(position);
+  const other = loadableFen(fenWithOtherSideToMove(fen))
+    ? countLegalMoves(passTheMove(position))
+    : 0;
+  // 10 × White's count minus Black's, whichever side is to move.
+  const mobility = game.turn() === 'w' ? 10 * (toMove - other) : 10 * (other - toMove);
+  return addEvaluationRandomness(score + mobility, random);
 }
