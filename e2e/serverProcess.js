@@ -59,8 +59,10 @@ function realServerCommand(log) {
     if (res.status !== 0) {
       throw new Error(`npm run build:server failed:\n${res.stdout}\n${res.stderr}`);
     }
-    const built = path.join(root, 'server', 'dist', 'index.js');
-    if (!fs.existsSync(built)) throw new Error('npm run build:server made no server/dist/index.js');
+    const built = ['index.js', 'main.js']
+      .map((name) => path.join(root, 'server', 'dist', name))
+      .find((file) => fs.existsSync(file));
+    if (!built) throw new Error('npm run build:server made no server/dist/index.js');
     return { command: process.execPath, args: [built], kind: 'server (built)' };
   }
   // No build step yet: the same server straight from its TypeScript sources.
