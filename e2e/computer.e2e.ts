@@ -92,9 +92,6 @@ describe('a game against the computer', () => {
       // The hard level answers 1.e4 with one of its five best-scored moves.
       expect(['d5', 'e5', 'd6', 'e6', 'a5']).toContain(replies.get(shown));
     });
-    await player.screenshot('tmp-look');
-    await page.getByLabel('Game settings', { exact: true }).click();
-    await player.screenshot('tmp-sidebar');
     expect(player.pageErrors).toEqual([]);
   });
 });
