@@ -7,6 +7,7 @@ import { tryMove } from '../../../core/chessRules';
 import { calculateCapturedPieces, type CapturedPieces } from '../../board/capturedPieces';
 import { DEFAULT_BOARD_COLORS, type BoardColors } from '../../board/boardColors';
 import { moveSoundFor, promotionSoundFor, type MoveSoundName } from '../../board/moveSounds';
+import { legalTargetsFrom } from '../../board/legalTargets';
 import { findKingPosition, squareName } from '../../board/squares';
 import { getGameOverMessage } from '../../store/gameOver';
 import { clocksAfterMove, startClocks } from './clock';
@@ -38,6 +39,8 @@ export interface LocalGameState {
   exitModalVisible: boolean;
   showBlackCaptured: boolean;
   showWhiteCaptured: boolean;
+  /** The position itself ends the game (mate or a draw); the clock stops. */
+  positionOver: boolean;
   /** Counts restarts, so that a restart always begins a fresh clock period. */
   restarts: number;
 }
@@ -64,18 +67,9 @@ function initialState(game: Chess, mode: string): LocalGameState {
     exitModalVisible: false,
     showBlackCaptured: false,
     showWhiteCaptured: false,
+    positionOver: false,
     restarts: 0,
   };
-}
-
-/** Destinations of the legal moves from one square (the four promotions share one). */
-export function legalTargetsFrom(game: Chess, square: string | null): string[] {
-  if (!square) return [];
-  const targets: string[] = [];
-  for (const move of game.moves({ square: square as Square, verbose: true })) {
-    if (!targets.includes(move.to)) targets.push(move.to);
-  }
-  return targets;
 }
 
 export interface LocalGameOptions {
@@ -116,7 +110,9 @@ export function useLocalGame({ mode, playSound, goHome }: LocalGameOptions) {
 
   const checkGameOver = useCallback((): Partial<LocalGameState> => {
     const message = getGameOverMessage(game);
-    return message ? { gameOverMessage: message, gameOverModalVisible: true } : {};
+    return message
+      ? { gameOverMessage: message, gameOverModalVisible: true, positionOver: true }
+      : { positionOver: false };
   }, [game]);
 
   /** Everything that follows a completed move (a promotion once its piece is chosen). */
@@ -156,9 +152,10 @@ export function useLocalGame({ mode, playSound, goHome }: LocalGameOptions) {
         return;
       }
       const from = s.selectedSquare;
-      if (legalTargetsFrom(game, from).includes(square)) {
-        const result = tryMove(game, { from, to: square, promotion: 'q' });
-        if (!result.ok) return;
+      // Trying the move is the legality test: the rules library refuses anything else, and
+      // is cheaper so than listing every move from the square once more.
+      const result = tryMove(game, { from, to: square, promotion: 'q' });
+      if (result.ok) {
         deps.current.playSound(moveSoundFor(result.move));
         if (result.move.promotion) {
           // The piece is chosen in the dialog; until then the position and the clocks stay.
@@ -209,6 +206,7 @@ export function useLocalGame({ mode, playSound, goHome }: LocalGameOptions) {
       capturedPieces: calculateCapturedPieces(game.board()),
       gameOverModalVisible: false,
       moveHistory: stateRef.current.moveHistory.slice(0, -1),
+      positionOver: game.isGameOver(),
       ...checkEvaluation(),
     });
   }, [game, update, checkEvaluation]);
@@ -231,6 +229,7 @@ export function useLocalGame({ mode, playSound, goHome }: LocalGameOptions) {
       // A pending promotion belongs to the old game; its dialog must not outlive it.
       promotionMove: null,
       promotionModalVisible: false,
+      positionOver: false,
       restarts: stateRef.current.restarts + 1,
       ...checkEvaluation(),
     });
@@ -308,11 +307,8 @@ export function useLocalGame({ mode, playSound, goHome }: LocalGameOptions) {
 
   // The clock of the side to move: one 1000 ms timer, replaced at every change that matters so
   // each period is a full second. The promotion dialog and the sidebar do not stop it.
-  const positionOver = useMemo(() => {
-    void state.fen;
-    return game.isGameOver();
-  }, [game, state.fen]);
-  const { currentTurn, isPlay, gameOverModalVisible, exitModalVisible, restarts } = state;
+  const { currentTurn, isPlay, gameOverModalVisible, exitModalVisible, positionOver, restarts } =
+    state;
   useEffect(() => {
     const runs =
       isPlay && !gameOverModalVisible && !exitModalVisible && !positionOver && isActive.current;
