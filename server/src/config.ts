@@ -10,6 +10,8 @@ const schema = z.object({
   PORT: int(3000),
   HOST: z.string().min(1).default('0.0.0.0'),
   DATABASE_FILE: z.string().min(1).default(path.join('data', 'velquin.db')),
+  /** SQLite's synchronous setting: NORMAL survives a crash of the process, FULL a power cut. */
+  DATABASE_SYNC: z.enum(['NORMAL', 'FULL']).default('NORMAL'),
   WEB_DIR: z.string().min(1).default(path.join(repoRoot, 'dist')),
   /** Comma-separated origins allowed to call the API from a browser (a dev web build). */
   CORS_ORIGINS: z.string().default(''),
@@ -33,6 +35,7 @@ export type Config = {
   port: number;
   host: string;
   databaseFile: string;
+  databaseSync: 'NORMAL' | 'FULL';
   webDir: string;
   corsOrigins: string[];
   tokenLifetimeMs: number;
@@ -57,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: e.PORT,
     host: e.HOST,
     databaseFile: e.DATABASE_FILE,
+    databaseSync: e.DATABASE_SYNC,
     webDir: path.resolve(e.WEB_DIR),
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((s) => s.trim())

@@ -6,7 +6,7 @@ import { SqliteRepository, openSqlite } from './db/sqlite';
 
 async function main() {
   const config = loadConfig();
-  const repo = new SqliteRepository(openSqlite(config.databaseFile));
+  const repo = new SqliteRepository(openSqlite(config.databaseFile, config.databaseSync));
   const server = await createServer({ repo, clock: systemClock, config });
   const port = await server.listen();
   server.http.log.info(

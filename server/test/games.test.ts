@@ -112,6 +112,17 @@ describe('moves', () => {
     expect(last?.fen).toBe(fen);
   });
 
+  it('ends in a draw by threefold repetition, without a winner', async () => {
+    const h = await startHarness({}, { random: () => 0 });
+    const g = await startGame(h);
+    const ended = next(g.whiteGame, 'gameEnded');
+    const shuffle = ['g1-f3', 'g8-f6', 'f3-g1', 'f6-g8'];
+    const last = await playAll(g, [...shuffle, ...shuffle]);
+    expect(last?.status).toBe('draw');
+    expect(last).not.toHaveProperty('winnerId');
+    expect(await ended).toEqual({ gameId: g.gameId, reason: 'draw' });
+  });
+
   it('promotes to a queen when no piece is named', async () => {
     const h = await startHarness({}, { random: () => 0 });
     const g = await startGame(h);

@@ -15,11 +15,14 @@ export function colorOf(turn: 'w' | 'b'): Color {
 }
 
 export function statusOf(game: Chess): GameStatus {
-  if (game.isCheckmate()) return 'checkmate';
-  if (game.isStalemate()) return 'stalemate';
-  // Fifty moves, threefold repetition and bare kings are all draws.
-  if (game.isDraw()) return 'draw';
-  return game.inCheck() ? 'check' : 'ongoing';
+  const inCheck = game.inCheck();
+  if (inCheck && game.isCheckmate()) return 'checkmate';
+  if (!inCheck && game.isStalemate()) return 'stalemate';
+  // The fifty-move rule, threefold repetition and bare kings are all draws.
+  if (game.isDrawByFiftyMoves() || game.isInsufficientMaterial() || game.isThreefoldRepetition()) {
+    return 'draw';
+  }
+  return inCheck ? 'check' : 'ongoing';
 }
 
 export function isFinal(status: GameStatus): boolean {

@@ -11,7 +11,6 @@ import type {
   GameEndedPayload,
   GameStatePayload,
   GameUpdatePayload,
-  MoveHistoryEntry,
   MovePayload,
 } from '../../../core/events';
 import { SERVER_TEXTS } from '../../../core/events';
@@ -26,7 +25,8 @@ import { gameRoom, type Reply, type TypedServer, type TypedSocket } from '../rea
 interface LiveGame {
   row: GameRow;
   chess: Chess;
-  history: MoveHistoryEntry[];
+  /** SAN of every move so far; sent as text, the smallest form the clients accept. */
+  history: string[];
   /** When the side to move began its move; null before the first move (untimed). */
   turnStartedAt: number | null;
   clockTimer: TimerHandle | null;
@@ -75,11 +75,11 @@ export class GameService {
     for (const row of await this.d.repo.activeGames()) {
       const moves = await this.d.repo.movesOf(row.id);
       const chess = new Chess();
-      const history: MoveHistoryEntry[] = [];
+      const history: string[] = [];
       for (const m of moves) {
         const r = tryMove(chess, { from: m.from, to: m.to, promotion: m.promotion ?? undefined });
         if (!r.ok) throw new Error(`Stored game ${row.id} does not replay at ply ${m.ply}`);
-        history.push({ san: r.move.san, from: m.from, to: m.to });
+        history.push(r.move.san);
       }
       // Time spent down counts against nobody: the side to move gets a full clock again.
       const g = this.track(row, chess, history, moves.length ? this.d.clock.now() : null);
@@ -109,12 +109,7 @@ export class GameService {
     return row;
   }
 
-  private track(
-    row: GameRow,
-    chess: Chess,
-    history: MoveHistoryEntry[],
-    turnStartedAt: number | null,
-  ) {
+  private track(row: GameRow, chess: Chess, history: string[], turnStartedAt: number | null) {
     const g: LiveGame = {
       row,
       chess,
@@ -167,7 +162,7 @@ export class GameService {
     return row.whiteId === userId ? row.blackId : row.whiteId;
   }
 
-  private stateOf(row: GameRow, chess: Chess, history: MoveHistoryEntry[]): GameStatePayload {
+  private stateOf(row: GameRow, chess: Chess, history: string[]): GameStatePayload {
     return {
       gameId: row.id,
       board: toGrid(chess),
@@ -184,11 +179,11 @@ export class GameService {
   /** A finished game's final position, rebuilt from its stored moves. */
   private async storedState(row: GameRow) {
     const chess = new Chess();
-    const history: MoveHistoryEntry[] = [];
+    const history: string[] = [];
     for (const m of await this.d.repo.movesOf(row.id)) {
       const r = tryMove(chess, { from: m.from, to: m.to, promotion: m.promotion ?? undefined });
       if (!r.ok) break;
-      history.push({ san: r.move.san, from: m.from, to: m.to });
+      history.push(r.move.san);
     }
     return this.stateOf(row, chess, history);
   }
@@ -309,7 +304,7 @@ export class GameService {
         this.d.log.error({ err: e, gameId }, 'could not store a move');
         return reply.fail('The move could not be saved. Please try again.');
       }
-      g.history.push({ san: r.move.san, from, to });
+      g.history.push(r.move.san);
       g.turnStartedAt = now;
       const status = statusOf(g.chess);
       const update: GameUpdatePayload = {
@@ -319,7 +314,7 @@ export class GameService {
         status,
         fen: g.chess.fen(),
         lastMove: lastMoveOf(r.move),
-        moveHistory: g.history,
+        moveHistory: g.history.slice(),
       };
       if (status === 'checkmate') update.winnerId = me;
       this.emitRoom(gameId).emit('gameUpdate', update);
