@@ -1,6 +1,7 @@
 // What the root layout shows: the splash during the start-up phase, then the route stack with the
 // bottom bar (except on the game screens) and the strip reserved beneath it.
 import { Stack, usePathname } from 'expo-router';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,6 +34,8 @@ export function InnerLayout() {
   return (
     <View style={styles.root}>
       <StatusBar hidden style="light" />
+      {/* The system navigation bar stays hidden (Android; nothing elsewhere). */}
+      <NavigationBar hidden style="light" />
       <View style={styles.stack}>
         <Stack
           screenOptions={{

@@ -1,6 +1,7 @@
 // The start-up picture: the maker's name first, then the application's logo, name and tagline.
 // The root layout decides how long it shows; the splash only runs its two phases.
 import { LinearGradient } from 'expo-linear-gradient';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
@@ -65,6 +66,8 @@ export function SplashScreen() {
   return (
     <View style={styles.root} testID="splash-screen" pointerEvents="none">
       <StatusBar hidden style="light" />
+      {/* The system navigation bar stays hidden (Android; nothing elsewhere). */}
+      <NavigationBar hidden style="light" />
       <LinearGradient
         colors={[colors.black, colors.surface, colors.black]}
         style={StyleSheet.absoluteFill}
