@@ -301,6 +301,20 @@ describe('the end of the game', () => {
     expect(clock('w')).toHaveTextContent('0:59');
   });
 
+  it('a draw by repetition with Black to move keeps the computer from moving', async () => {
+    // White's third Nf3 repeats the position with Black to move for the third time.
+    const line = ['Nf3', 'Nf6', 'Ng1', 'Ng8', 'Nf3', 'Nf6', 'Ng1', 'Ng8'];
+    await open('/chessAi?mode=classic&level=easy', easyReplies(line));
+    await playLine(line);
+    await move('g1', 'f3');
+    expect(screen.getByText('Draw by threefold repetition!')).toBeTruthy();
+    const errors = jest.spyOn(console, 'error');
+    await advance(COMPUTER_DELAY_MS * 4);
+    expect(label('g8')).toBe('g8, black knight');
+    // The easy draws are used up: a computer move would have asked for one more.
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('the back button does nothing while the game-over dialog shows', async () => {
     await open('/chessAi?mode=rush&level=hard');
     await advance(20000);

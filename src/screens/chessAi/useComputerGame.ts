@@ -223,7 +223,14 @@ export function useComputerGame({
   /** The computer's turn, when its pending move fires. */
   const playComputerMove = useCallback(() => {
     if (game.turn() !== 'b') return;
-    const move = aiMove(game, deps.current.level, { random: deps.current.random });
+    let move: Move | null;
+    try {
+      move = aiMove(game, deps.current.level, { random: deps.current.random });
+    } catch (error) {
+      // The move choice already falls back on its own; this only keeps the screen alive.
+      console.error('The computer could not choose a move', error);
+      return;
+    }
     if (!move) return;
     // A computer promotion sounds as a move or a capture, never as a promotion.
     update(afterMove(move, moveSoundFor(move)));
