@@ -154,6 +154,12 @@ describe('the clicking button', () => {
     expect(audio.sounds.filter((s) => s.plays > 0)).toHaveLength(1);
   });
 
+  it('an image or icon button cannot be written without a name', () => {
+    // @ts-expect-error a button with neither a title nor an accessibility label
+    const unnamed = <ClickButton onPress={() => {}} />;
+    expect(unnamed).toBeTruthy();
+  });
+
   it('is named by its text for screen readers when it has one', async () => {
     await render(<ClickButton title="Start Game" onPress={() => {}} />);
     expect(screen.getByRole('button', { name: 'Start Game' })).toBeOnTheScreen();
