@@ -82,6 +82,20 @@ for (const { name, fen } of POSITIONS) {
     );
   }
 
+  // Where the medium level's time goes: the candidate list, playing and taking back each
+  // candidate on the game, and one evaluation per candidate.
+  const candidates = game.moves({ verbose: true });
+  const playBack = timePerCall(() => {
+    for (const m of candidates) {
+      game.move({ from: m.from, to: m.to, promotion: m.promotion });
+      game.undo();
+    }
+  });
+  console.log(
+    `  medium's parts: candidate list ${fmt(baseline)}, playing and taking back all ${n} ` +
+      `candidates ${fmt(playBack)}, ${n} evaluations ${fmt(n * timePerCall(() => evaluateBoard(game, random)))}`,
+  );
+
   const fast = timePerCall(() => evaluateBoard(game, random));
   const slow = timePerCall(() => referenceEvaluateBoard(game, random));
   console.log(
