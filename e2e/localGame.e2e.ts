@@ -1,0 +1,60 @@
+// Two players on one device in a browser: from the home screen to fool's mate by clicks, and a
+// reload that leaves nothing of the finished game behind.
+import { byLabel, newPlayer, sharedBrowser } from './harness';
+
+const browser = sharedBrowser();
+
+const FOOLS_MATE: [string, string][] = [
+  ['f2', 'f3'],
+  ['e7', 'e5'],
+  ['g2', 'g4'],
+  ['d8', 'h4'],
+];
+
+it("fool's mate by clicks ends with Black named the winner, and a reload starts clean", async () => {
+  const player = await newPlayer(browser(), { warm: true });
+  const { page } = player;
+  const square = (name: string) => page.getByTestId(`square-${name}`);
+
+  await player.open('/');
+  await player.step('the home screen shows', () =>
+    page.getByTestId('home-screen').waitFor({ timeout: 15000 }),
+  );
+  await player.step('"two players on this device" opens the local game', async () => {
+    await byLabel(page, 'Two players on this device').click();
+    await player.waitForRoute('/chess?mode=classic');
+    await square('e2').waitFor();
+    expect(await square('e2').getAttribute('aria-label')).toBe('e2, white pawn');
+  });
+
+  for (const [from, to] of FOOLS_MATE) {
+    await player.step(`${from} to ${to}`, async () => {
+      await square(from).click();
+      await square(to).click();
+      await page.waitForFunction(
+        ([sq, label]) =>
+          document.querySelector(`[data-testid="square-${sq}"]`)?.getAttribute('aria-label') ===
+          label,
+        [from, from] as const,
+      );
+    });
+  }
+
+  await player.step('the game-over dialog names Black as the winner', async () => {
+    await page.getByText('Game Over', { exact: true }).waitFor();
+    await page.getByText('Black wins by checkmate!', { exact: true }).waitFor();
+    expect(await square('h4').getAttribute('aria-label')).toBe('h4, black queen');
+  });
+
+  await player.step('after a reload nothing of the finished game lingers', async () => {
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await square('e2').waitFor({ timeout: 15000 });
+    expect(await square('f2').getAttribute('aria-label')).toBe('f2, white pawn');
+    expect(await square('d8').getAttribute('aria-label')).toBe('d8, black queen');
+    expect(await square('h4').getAttribute('aria-label')).toBe('h4');
+    expect(await page.getByText('Game Over', { exact: true }).count()).toBe(0);
+    expect(await page.getByTestId('clock-w').textContent()).toBe('1:00');
+  });
+
+  expect(player.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+});
