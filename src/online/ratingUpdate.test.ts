@@ -63,7 +63,7 @@ describe('the rating step against the real server', () => {
   const sockets: PeerSocket[] = [];
 
   beforeAll(async () => {
-    server = await startRealServer({ RATING_DELAY_MS: '600000' });
+    server = await startRealServer({ RATING_DELAY_MS: '600000', AUTH_RATE_LIMIT: 'off' });
   }, 60_000);
   afterAll(async () => {
     await server?.stop();
