@@ -8,7 +8,7 @@ import { moveSoundPlays, flushSounds } from '../../board/testing/moveSoundLog';
 import type { RandomSource } from '../../computer/random';
 import { memoryPlatform } from '../../platform/memory';
 import { ChessAiApp } from './ChessAiApp';
-import { COMPUTER_DELAY_MS } from './useComputerGame';
+import { COMPUTER_DELAY_MS } from './useGameTimers';
 
 let random: RandomSource = () => 0;
 

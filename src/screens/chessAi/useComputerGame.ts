@@ -5,89 +5,20 @@ import { Chess, type Move, type Square } from 'chess.js';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { tryMove } from '../../../core/chessRules';
-import { clockSeconds, isUnlimited } from '../../../core/modes';
-import { DEFAULT_BOARD_COLORS, type BoardColors } from '../../board/boardColors';
-import { calculateCapturedPieces, type CapturedPieces } from '../../board/capturedPieces';
+import { calculateCapturedPieces } from '../../board/capturedPieces';
+import { legalTargetsFrom } from '../../board/legalTargets';
 import { moveSoundFor, promotionSoundFor, type MoveSoundName } from '../../board/moveSounds';
 import { findKingPosition, squareName } from '../../board/squares';
 import { aiMove } from '../../computer/aiMove';
 import { defaultRandom, type RandomSource } from '../../computer/random';
 import { clocksAfterMove, computerGameOverMessage } from './rules';
-import { computerTimeoutMessage } from './texts';
-
-export const TICK_MS = 1000;
-/** How long the computer waits before it moves; the wait counts against its clock. */
-export const COMPUTER_DELAY_MS = 1500;
-
-export type PromotionPiece = 'q' | 'r' | 'b' | 'n';
-
-export interface ComputerGameState {
-  gameFEN: string;
-  currentTurn: 'w' | 'b';
-  selectedSquare: string | null;
-  kingInCheck: string | null;
-  capturedPieces: CapturedPieces;
-  whiteTimer: number;
-  blackTimer: number;
-  isPlay: boolean;
-  pauseName: 'Pause' | 'Resume';
-  /** SAN of every half-move of the game, in order. */
-  moveHistory: string[];
-  gameOverModalVisible: boolean;
-  gameOverMessage: string;
-  promotionModalVisible: boolean;
-  promotionMove: { from: string; to: string } | null;
-  exitModalVisible: boolean;
-  sidebarVisible: boolean;
-  showMoves: boolean;
-  isBoardFlipped: boolean;
-  selectedColor: BoardColors;
-  showBlackCaptured: boolean;
-  showWhiteCaptured: boolean;
-  /** Counts restarts, so that a restart always begins a fresh clock period. */
-  restarts: number;
-}
-
-function startClocks(mode: string) {
-  const time = clockSeconds(mode);
-  return { whiteTimer: time, blackTimer: time };
-}
-
-function initialState(game: Chess, mode: string): ComputerGameState {
-  return {
-    gameFEN: game.fen(),
-    currentTurn: 'w',
-    selectedSquare: null,
-    kingInCheck: null,
-    capturedPieces: { white: [], black: [] },
-    ...startClocks(mode),
-    isPlay: true,
-    pauseName: 'Pause',
-    moveHistory: [],
-    gameOverModalVisible: false,
-    gameOverMessage: '',
-    promotionModalVisible: false,
-    promotionMove: null,
-    exitModalVisible: false,
-    sidebarVisible: false,
-    showMoves: true,
-    isBoardFlipped: false,
-    selectedColor: DEFAULT_BOARD_COLORS,
-    showBlackCaptured: false,
-    showWhiteCaptured: false,
-    restarts: 0,
-  };
-}
-
-/** Destinations of the legal moves from one square (the four promotions share one). */
-function legalTargetsFrom(game: Chess, square: string | null): string[] {
-  if (!square) return [];
-  const targets: string[] = [];
-  for (const move of game.moves({ square: square as Square, verbose: true })) {
-    if (!targets.includes(move.to)) targets.push(move.to);
-  }
-  return targets;
-}
+import {
+  initialState,
+  startClocks,
+  type ComputerGameState,
+  type PromotionPiece,
+} from './gameState';
+import { useComputerTurn, useGameClock } from './useGameTimers';
 
 export interface ComputerGameOptions {
   mode: string;
@@ -344,79 +275,8 @@ export function useComputerGame({
     return game.isGameOver();
   }, [game, state.gameFEN]);
 
-  const {
-    currentTurn,
-    isPlay,
-    gameOverModalVisible,
-    exitModalVisible,
-    promotionModalVisible,
-    restarts,
-  } = state;
-
-  // The clock of the side to move: one 1000 ms timer, started afresh at every change that
-  // matters so each period is a full second. Every dialog stops it; the sidebar does not.
-  useEffect(() => {
-    const runs =
-      isPlay &&
-      !gameOverModalVisible &&
-      !exitModalVisible &&
-      !promotionModalVisible &&
-      !isUnlimited(mode) &&
-      !positionOver &&
-      isActive.current;
-    if (!runs) return;
-    const timer = setInterval(() => {
-      if (!isActive.current) {
-        clearInterval(timer);
-        return;
-      }
-      const s = stateRef.current;
-      const side = game.turn();
-      const key = side === 'w' ? 'whiteTimer' : 'blackTimer';
-      if (s[key] <= 1) {
-        clearInterval(timer);
-        update({
-          [key]: 0,
-          gameOverMessage: computerTimeoutMessage(side),
-          gameOverModalVisible: true,
-          selectedSquare: null,
-        });
-        return;
-      }
-      update({ [key]: s[key] - 1 });
-    }, TICK_MS);
-    return () => clearInterval(timer);
-  }, [
-    game,
-    mode,
-    currentTurn,
-    isPlay,
-    gameOverModalVisible,
-    exitModalVisible,
-    promotionModalVisible,
-    positionOver,
-    restarts,
-    update,
-  ]);
-
-  // The computer's pending move: armed whenever its turn is due after one of these changes,
-  // replacing the one before, and dropped as soon as it is no longer due or the screen goes.
-  // An undo that leaves Black to move changes none of them, so the pending move keeps its time.
-  const computerDue =
-    currentTurn === 'b' && isPlay && !gameOverModalVisible && !promotionModalVisible;
-  useEffect(() => {
-    if (!computerDue) return;
-    const timer = setTimeout(playComputerMove, COMPUTER_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [
-    computerDue,
-    currentTurn,
-    isPlay,
-    gameOverModalVisible,
-    promotionModalVisible,
-    level,
-    playComputerMove,
-  ]);
+  useGameClock({ game, mode, state, stateRef, isActive, positionOver, update });
+  useComputerTurn({ state, level, playComputerMove });
 
   const board = useMemo(() => {
     void state.gameFEN;
