@@ -1,0 +1,265 @@
+// The sign-in and account screen as a player meets it, against our real server.
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import {
+  createAccount,
+  installNodeFetch,
+  nodeFetch,
+  startRealServer,
+  type RealServer,
+} from '../../../test/realServer';
+import { installPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/memory';
+import { AuthLoadingProvider } from '../../shell/AuthLoadingProvider';
+import { AuthPage } from './AuthPage';
+import { resetAuthPageCache } from './useAuthPage';
+
+let server: RealServer;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  server = await startRealServer();
+}, 60_000);
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(() => {
+  resetAuthPageCache();
+  restoreFetch = installNodeFetch();
+  installPlatform({ config: { backendOrigin: server.origin } });
+});
+afterEach(() => {
+  restoreFetch();
+  jest.useRealTimers();
+});
+
+let app: ReturnType<typeof renderRouter>;
+
+function Layout() {
+  return (
+    <AuthLoadingProvider>
+      <Slot />
+    </AuthLoadingProvider>
+  );
+}
+
+async function open(stored?: { token: string; user: unknown }) {
+  if (stored) {
+    memoryPlatform().protectedStore.values.set('token', stored.token);
+    memoryPlatform().keyValue.values.set('user', JSON.stringify(stored.user));
+  }
+  app = renderRouter(
+    {
+      _layout: Layout,
+      User: AuthPage,
+      index: () => <Text>home screen</Text>,
+      setting: () => <Text>settings screen</Text>,
+      Friend: () => <Text>friends screen</Text>,
+    },
+    { initialUrl: '/User' },
+  );
+  await app;
+  // renderRouter turns fake timers on; these tests wait for a real server.
+  jest.useRealTimers();
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const token = () => memoryPlatform().protectedStore.values.get('token');
+const storedUser = () => {
+  const text = memoryPlatform().keyValue.values.get('user');
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+describe('signing up and in', () => {
+  it('sign-up asks to sign in; sign-in stores the token and the account and shows it', async () => {
+    await open();
+    await screen.findByText('🔐 Login');
+    await press('📝 Sign Up');
+    await type('👤 Username', 'ivy');
+    await type('📧 Email', 'ivy@example.com');
+    await type('🔒 Password', 'secret1');
+    await type('🔒 Confirm Password', 'secret1');
+    await press('✨ Create Account');
+
+    expect(
+      await screen.findByText('Account created successfully! Please login.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('🚀 Login')).toBeOnTheScreen();
+    expect(screen.getByLabelText('📧 Email').props.value).toBe('');
+    expect(token()).toBeUndefined();
+
+    await type('📧 Email', 'ivy@example.com');
+    expect(screen.queryByText('Account created successfully! Please login.')).toBeNull();
+    await type('🔒 Password', 'secret1');
+    await press('🚀 Login');
+
+    expect(await screen.findByText('Welcome back!')).toBeOnTheScreen();
+    expect(screen.getByText('My Account')).toBeOnTheScreen();
+    expect(screen.getByText('ivy@example.com')).toBeOnTheScreen();
+    expect(token()).toMatch(/.{20,}/);
+    expect(storedUser()).toMatchObject({ username: 'ivy', email: 'ivy@example.com' });
+    expect(memoryPlatform().keyValue.values.has('token')).toBe(false);
+  });
+
+  it('a refused sign-in shows the server message and keeps what was typed', async () => {
+    const jack = await createAccount(server.origin, 'jack');
+    await open();
+    await screen.findByText('🔐 Login');
+    await type('📧 Email', jack.email);
+    await type('🔒 Password', 'x');
+    await press('🚀 Login');
+
+    expect(await screen.findByText('Invalid email or password')).toBeOnTheScreen();
+    expect(screen.getByLabelText('📧 Email').props.value).toBe(jack.email);
+    expect(token()).toBeUndefined();
+  });
+
+  it.each([
+    ['login', ' ', 'pw', '', 'Please fill in all fields'],
+    ['login', ' a@b.c', 'pw', '', 'Invalid email format'],
+    ['signup', 'a@b.c', '     ', '     ', 'Please fill in all fields'],
+    ['signup', 'a@b.c', '12345', '12345', 'Password must be at least 6 characters'],
+    ['signup', 'a@b.c', '123456', '123457', 'Passwords do not match'],
+  ])(
+    '%s with e-mail %j and password %j is refused before sending',
+    async (mode, email, password, confirm, message) => {
+      await open();
+      await screen.findByText('🔐 Login');
+      if (mode === 'signup') {
+        await press('📝 Sign Up');
+        await type('👤 Username', 'someone');
+        await type('🔒 Confirm Password', confirm);
+      }
+      await type('📧 Email', email);
+      await type('🔒 Password', password);
+      await press(mode === 'signup' ? '✨ Create Account' : '🚀 Login');
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+    },
+  );
+});
+
+describe('the stored sign-in at opening', () => {
+  it('shows the account after the token check and the account read', async () => {
+    const kate = await createAccount(server.origin, 'kate');
+    await open(kate);
+    expect(screen.getByText('Logging in please wait...')).toBeOnTheScreen();
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    expect(screen.getByText('kate')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Win % 0%')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Points C')).toBeOnTheScreen();
+  });
+
+  it('a token the server calls not valid removes both keys and shows the sign-in form', async () => {
+    await open({ token: 'not-a-token', user: { id: 1, username: 'ghost', email: 'g@h.io' } });
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+    expect(token()).toBeUndefined();
+    expect(storedUser()).toBeUndefined();
+  });
+
+  it('a token check that gets no answer removes nothing and shows the stored account', async () => {
+    const closed = await startRealServer();
+    await closed.stop();
+    installPlatform({ config: { backendOrigin: closed.origin } });
+    const user = { id: 7, username: 'lena', email: 'lena@example.com' };
+    await open({ token: 'kept-token', user });
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    expect(screen.getByText('lena@example.com')).toBeOnTheScreen();
+    expect(token()).toBe('kept-token');
+    expect(storedUser()).toEqual(user);
+  }, 60_000);
+});
+
+describe('editing the account', () => {
+  const invalid = [
+    'mia@example',
+    'mia@.example',
+    'mia@example.',
+    '@example.com',
+    'mia @example.com',
+    'mia@@example.com',
+    ' mia@example.com',
+  ];
+
+  it('refuses addresses that break the e-mail rule, then saves a valid one', async () => {
+    const mia = await createAccount(server.origin, 'mia');
+    await open(mia);
+    await screen.findByText('My Account');
+    await press('Edit Profile');
+    for (const address of invalid) {
+      await type('Email', address);
+      await press('Save Changes');
+      expect(await screen.findByText('Invalid email format')).toBeOnTheScreen();
+    }
+    await type('Username', ' ');
+    await press('Save Changes');
+    expect(await screen.findByText('Please fill in all fields')).toBeOnTheScreen();
+
+    // None of the refused forms reached the server.
+    const before = await nodeFetch(`${server.origin}/api/user`, {
+      headers: { Authorization: `Bearer ${mia.token}` },
+    });
+    expect((await before.json()).user.email).toBe(mia.email);
+
+    await type('Username', 'mia2');
+    await type('Email', 'mia.two@mail.example.com');
+    await press('Save Changes');
+    expect(await screen.findByText('Profile updated')).toBeOnTheScreen();
+    expect(screen.getByText('mia.two@mail.example.com')).toBeOnTheScreen();
+    expect(screen.queryByText('Save Changes')).toBeNull();
+    expect(storedUser()).toMatchObject({ username: 'mia2', email: 'mia.two@mail.example.com' });
+  });
+
+  it('an update the server refuses shows its message and keeps the form open', async () => {
+    const nina = await createAccount(server.origin, 'nina');
+    await createAccount(server.origin, 'oscar');
+    await open(nina);
+    await screen.findByText('My Account');
+    await press('Edit Profile');
+    await type('Username', 'oscar');
+    await press('Save Changes');
+    expect(await screen.findByText('Username already taken')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Username').props.value).toBe('oscar');
+  });
+
+  it('sign-out removes the token and the account and shows the sign-in form', async () => {
+    const paul = await createAccount(server.origin, 'paul');
+    await open(paul);
+    await screen.findByText('My Account');
+    await press('Logout');
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+    expect(token()).toBeUndefined();
+    expect(storedUser()).toBeUndefined();
+    expect(app.getPathnameWithParams()).toBe('/User?formType=login');
+  });
+});
+
+describe('the message banner', () => {
+  it('empties itself 3000 ms after the last message', async () => {
+    await open();
+    jest.useFakeTimers();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await press('🚀 Login');
+    expect(screen.getByText('Please fill in all fields')).toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    await type('📧 Email', 'bad');
+    await press('🚀 Login');
+    expect(screen.getByText('Please fill in all fields')).toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2999);
+    });
+    expect(screen.getByText('Please fill in all fields')).toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.queryByText('Please fill in all fields')).toBeNull();
+  });
+});
