@@ -9,6 +9,7 @@ export {
   type BoardMetrics,
   type SizeClass,
 } from './boardLayout';
+export { legalTargetsFrom, sanDestination } from './legalTargets';
 export {
   loadMoveSounds,
   moveSoundFor,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { memoryPlatform } from '../../platform/memory';
 import { CHECK_BACKGROUND } from '../../board/BoardView';
@@ -150,6 +150,8 @@ describe('special moves', () => {
     expect(squareLabel('a7')).toBe('a7, black pawn');
     expect(squareLabel('a6')).toBe('a6');
     expect(screen.getByTestId('panel-black')).toBeSelected();
+    // A quiet move that gives check plays the move sound and the check sound.
+    expect(await soundsPlayed()).toEqual({ move: 3, check: 1 });
     await new TapPlayer('rnbqkbnr/ppp1pppp/8/1B1p4/4P3/8/PPPP1PPP/RNBQK1NR b KQkq - 1 2').play(
       'c6',
     );
@@ -296,6 +298,27 @@ describe('clocks', () => {
     expect(clock('b')).toHaveTextContent('0:59');
   });
 
+  test("restart with White to move starts White's clock again at the start time, a full second", async () => {
+    await open('classic');
+    await wait(5500);
+    await openSidebar();
+    await press('Restart');
+    expect(clock('w')).toHaveTextContent('1:00');
+    await wait(900);
+    expect(clock('w')).toHaveTextContent('1:00');
+    await wait(100);
+    expect(clock('w')).toHaveTextContent('0:59');
+  });
+
+  test('a new mode while the screen shows sets both clocks to its start time', async () => {
+    await open('classic');
+    await wait(3000);
+    await act(async () => testRouter.setParams({ mode: 'blitz' }));
+    expect(screen.getByText('BLITZ')).toBeOnTheScreen();
+    expect(clock('w')).toHaveTextContent('0:30');
+    expect(clock('b')).toHaveTextContent('0:30');
+  });
+
   test('restart while paused runs the clocks again from the start time', async () => {
     await open('blitz');
     await new TapPlayer().play('e4');
@@ -392,6 +415,9 @@ describe('leaving', () => {
     await press('Yes');
     expect(router.getPathname()).toBe('/');
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
+    // The game left under the home screen no longer answers the back button.
+    await backPress();
+    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
   });
 
   test('"Exit" after the game goes home, and the sounds go with the screen', async () => {
