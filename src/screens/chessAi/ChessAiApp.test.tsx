@@ -357,6 +357,28 @@ describe('promotion', () => {
   });
 });
 
+describe('sounds', () => {
+  it('loads the five move sounds at full volume without touching the audio mode, and releases them', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    const audio = memoryPlatform().audio;
+    expect(audio.sounds).toHaveLength(5);
+    expect(audio.sounds.map((s) => s.volume)).toEqual([1, 1, 1, 1, 1]);
+    expect(audio.audioModes).toEqual([]);
+    await unmount();
+    expect(audio.sounds.every((s) => s.released)).toBe(true);
+  });
+
+  it('plays the move sound for the player and for the computer', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await move('e2', 'e4');
+    await act(flushSounds);
+    expect(moveSoundPlays()).toEqual({ move: 1 });
+    await advance(COMPUTER_DELAY_MS);
+    await act(flushSounds);
+    expect(moveSoundPlays()).toEqual({ move: 2 });
+  });
+});
+
 describe('the screen around the board', () => {
   it('without a level plays at medium, and without a mode shows CLASSIC', async () => {
     await open('/chessAi');
