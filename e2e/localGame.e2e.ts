@@ -11,6 +11,17 @@ const FOOLS_MATE: [string, string][] = [
   ['d8', 'h4'],
 ];
 
+/** Clicks a move and waits until the piece has left its square. */
+async function clickMove(page: import('playwright-core').Page, from: string, to: string) {
+  await page.getByTestId(`square-${from}`).click();
+  await page.getByTestId(`square-${to}`).click();
+  await page.waitForFunction(
+    (sq) =>
+      document.querySelector(`[data-testid="square-${sq}"]`)?.getAttribute('aria-label') === sq,
+    from,
+  );
+}
+
 it("fool's mate by clicks ends with Black named the winner, and a reload starts clean", async () => {
   const player = await newPlayer(browser(), { warm: true });
   const { page } = player;
@@ -28,16 +39,7 @@ it("fool's mate by clicks ends with Black named the winner, and a reload starts 
   });
 
   for (const [from, to] of FOOLS_MATE) {
-    await player.step(`${from} to ${to}`, async () => {
-      await square(from).click();
-      await square(to).click();
-      await page.waitForFunction(
-        ([sq, label]) =>
-          document.querySelector(`[data-testid="square-${sq}"]`)?.getAttribute('aria-label') ===
-          label,
-        [from, from] as const,
-      );
-    });
+    await player.step(`${from} to ${to}`, () => clickMove(page, from, to));
   }
 
   await player.step('the game-over dialog names Black as the winner', async () => {
@@ -56,5 +58,28 @@ it("fool's mate by clicks ends with Black named the winner, and a reload starts 
     expect(await page.getByTestId('clock-w').textContent()).toBe('1:00');
   });
 
+  expect(player.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+});
+
+it('the store-driven game on "/chessRedux" plays to mate and offers a rematch', async () => {
+  const player = await newPlayer(browser(), { warm: true });
+  const { page } = player;
+  await player.open('/chessRedux?mode=blitz');
+  await player.step('the board shows the start position', async () => {
+    await page.getByTestId('square-e2').waitFor({ timeout: 15000 });
+    await page.getByText('Redux Game', { exact: true }).waitFor();
+    expect(await page.getByTestId('clock-w').textContent()).toBe('0:30');
+  });
+  for (const [from, to] of FOOLS_MATE) {
+    await player.step(`${from} to ${to}`, () => clickMove(page, from, to));
+  }
+  await player.step('the game-over dialog names Black', () =>
+    page.getByText('Black wins by checkmate!', { exact: true }).waitFor(),
+  );
+  await player.step('"Rematch" starts a new game', async () => {
+    await page.getByRole('button', { name: 'Rematch' }).click();
+    await page.getByText('Game Over', { exact: true }).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('square-d8').getAttribute('aria-label')).toBe('d8, black queen');
+  });
   expect(player.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
 });
