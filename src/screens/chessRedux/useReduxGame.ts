@@ -71,9 +71,10 @@ export function useReduxGame({ mode, playSound, goHome }: ReduxGameOptions) {
   const position = useMemo(() => gameFromFen(game.gameFEN || START_FEN), [game.gameFEN]);
   const board = useMemo(() => (position ?? new Chess()).board(), [position]);
 
-  // Check evaluation whenever the position changes.
+  // Check evaluation whenever the position changes. A screen that has been left (and lies
+  // under the home screen) leaves the shared slice to whichever screen is showing.
   useEffect(() => {
-    if (!game.gameFEN) return;
+    if (!game.gameFEN || !isActive.current) return;
     const g = gameFromFen(game.gameFEN);
     if (g && g.inCheck()) {
       dispatch(setKingInCheck(findKingPosition(g.board(), g.turn())));
