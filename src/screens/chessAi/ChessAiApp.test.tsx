@@ -380,6 +380,23 @@ describe('sounds', () => {
 });
 
 describe('the screen around the board', () => {
+  it('while paused ignores taps and stops the clock; Restart runs the game again', async () => {
+    await open('/chessAi?mode=classic&level=hard');
+    await openSidebar();
+    await fireEvent.press(screen.getByLabelText('Pause'));
+    expect(screen.getByTestId('icon-play')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Close settings'));
+    await move('e2', 'e4');
+    expect(label('e2')).toBe('e2, white pawn');
+    await advance(5000);
+    expect(clock('w')).toHaveTextContent('1:00');
+    await openSidebar();
+    await fireEvent.press(screen.getByLabelText('Restart'));
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    await advance(1000);
+    expect(clock('w')).toHaveTextContent('0:59');
+  });
+
   it('without a level plays at medium, and without a mode shows CLASSIC', async () => {
     await open('/chessAi');
     expect(screen.getByText('CLASSIC')).toBeTruthy();
