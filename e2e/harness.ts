@@ -60,12 +60,19 @@ export function urlOf(route: string): string {
   return `${baseUrl()}${route.startsWith('/') ? route : `/${route}`}`;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_FLAGS,
-  });
+export interface LaunchOptions {
+  /**
+   * Lets pages start sound without a tap first (the default, so that scenarios hear what a player
+   * hears); false applies the browser's usual rule.
+   */
+  allowAutoplay?: boolean;
+}
+
+export function launchBrowser({ allowAutoplay = true }: LaunchOptions = {}): Promise<Browser> {
+  const args = allowAutoplay
+    ? CHROMIUM_FLAGS
+    : CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 /**
@@ -316,5 +323,21 @@ export async function makeFriends(a: TestAccount, b: TestAccount): Promise<void>
     throw new Error(
       `Accepting the request failed: ${accepted.status} ${JSON.stringify(accepted.body)}`,
     );
+  }
+}
+
+/** Retries `assertion` until it stops throwing or `timeoutMs` has passed (then throws its error). */
+export async function eventually<T>(
+  assertion: () => Promise<T> | T,
+  { timeoutMs = 10000, intervalMs = 100 } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await assertion();
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    }
   }
 }

@@ -1,6 +1,8 @@
 // The application shell in a browser: the splash at a cold start, none at a warm start, and the
 // not-found screen with its way home.
-import { SPLASH_MS, byLabel, newPlayer, sharedBrowser } from './harness';
+import type { Browser } from 'playwright-core';
+
+import { SPLASH_MS, byLabel, eventually, launchBrowser, newPlayer, sharedBrowser } from './harness';
 
 const browser = sharedBrowser();
 
@@ -131,5 +133,53 @@ describe('the route table', () => {
         expect(crashes).toEqual([]);
       });
     }
+  });
+});
+
+describe('the background music in a browser', () => {
+  let strictBrowser: Browser | null = null;
+  afterAll(async () => {
+    await strictBrowser?.close();
+  });
+
+  it('held back by the browser until the first tap, it starts at that tap', async () => {
+    // A browser with the usual rule: no sound before the person has touched the page.
+    strictBrowser = await launchBrowser({ allowAutoplay: false });
+    const player = await newPlayer(strictBrowser, { warm: true });
+    const { page } = player;
+    await page.addInitScript(() => {
+      const plays: { src: string; outcome: string }[] = [];
+      (window as unknown as { __plays: typeof plays }).__plays = plays;
+      const original = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+        const record = { src: this.src, outcome: 'pending' };
+        plays.push(record);
+        const started = original.call(this);
+        started.then(
+          () => (record.outcome = 'ok'),
+          (error: Error) => (record.outcome = `blocked ${error.name}`),
+        );
+        return started;
+      };
+    });
+    const musicPlays = () =>
+      page.evaluate(() =>
+        (window as unknown as { __plays: { src: string; outcome: string }[] }).__plays
+          .filter((p) => p.src.includes('/audio'))
+          .map((p) => p.outcome),
+      );
+
+    await player.open('/');
+    await player.step('the home screen shows and the music is refused before any tap', async () => {
+      await page.getByTestId('home-screen').waitFor({ timeout: 10000 });
+      await eventually(async () =>
+        expect(await musicPlays()).toEqual([expect.stringMatching(/^blocked/)]),
+      );
+    });
+    await player.step('a tap on the page starts the music', async () => {
+      // An empty spot of the header: no control there, only the page itself.
+      await page.mouse.click(20, 20);
+      await eventually(async () => expect(await musicPlays()).toContain('ok'));
+    });
   });
 });

@@ -13,6 +13,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { platform, type AppStateStatus, type Sound } from '../platform';
+import { hadGesture, onFirstGesture } from './firstGesture';
 import { isGameRoute } from './routes';
 
 export const MUSIC_KEY = 'musicEnabled';
@@ -75,9 +76,13 @@ function MusicService({ children }: { children?: ReactNode }) {
   }, [pathname]);
   const enabledRef = useRef(true);
   const chosenInMemory = useRef(false);
+  // A browser keeps sound started before the first tap silent, while the player reports it as
+  // playing; such a start is made again at that tap.
+  const startedBeforeGesture = useRef(false);
 
   const play = useCallback(async (music: Sound) => {
     try {
+      if (!hadGesture()) startedBeforeGesture.current = true;
       await music.play();
       setIsPlaying(true);
     } catch (error) {
@@ -150,6 +155,24 @@ function MusicService({ children }: { children?: ReactNode }) {
       }
     };
   }, [play]);
+
+  useEffect(
+    () =>
+      onFirstGesture(() => {
+        const music = sound.current;
+        if (!music || !startedBeforeGesture.current || !playingNow(music)) return;
+        startedBeforeGesture.current = false;
+        (async () => {
+          try {
+            await music.pause();
+            await music.play();
+          } catch (error) {
+            warn('start after the first tap', error);
+          }
+        })();
+      }),
+    [],
+  );
 
   // A change of route or switch brings the music in line.
   useEffect(() => {
