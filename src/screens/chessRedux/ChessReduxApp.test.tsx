@@ -10,6 +10,7 @@ import { createAppStore, ReduxProvider, type AppStoreBundle } from '../../store/
 import { setBoardColors } from '../../store/uiSlice';
 import { HomeStub, press, squareLabel, tap, TapPlayer, wait } from '../chess/testing/playByTaps';
 import { ChessReduxApp } from './ChessReduxApp';
+import { boardOf } from './useReduxGame';
 
 let bundle: AppStoreBundle;
 
@@ -49,6 +50,12 @@ test('shows the start position and the "Redux Game" header in classic when no mo
   expect(squareLabel('e1')).toBe('e1, white king');
   expect(squareLabel('d8')).toBe('d8, black queen');
   expect(store.getState().game.gameMode).toBe('classic');
+});
+
+test('before the slice holds a position the board shows the start, not an empty board', () => {
+  const start = boardOf('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+  expect(boardOf('')).toEqual(start);
+  expect(boardOf('').flat().filter(Boolean)).toHaveLength(32);
 });
 
 test("fool's mate: the game-over dialog at once, and Rematch starts again in the same mode", async () => {

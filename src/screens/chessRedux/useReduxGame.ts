@@ -28,8 +28,15 @@ import type { PromotionChoice } from '../chess/GameDialogs';
 
 export const TICK_MS = 1000;
 
-// Until the slice holds its first position the board shows the start, not an empty board.
 const START_FEN = new Chess().fen();
+
+/**
+ * The board grid of the slice's position. Before the first `initializeGame` has completed the
+ * slice holds no position (an empty FEN); the board then shows the start rather than nothing.
+ */
+export function boardOf(gameFEN: string) {
+  return (gameFromFen(gameFEN || START_FEN) ?? new Chess()).board();
+}
 
 export interface ReduxGameOptions {
   mode: string;
@@ -68,8 +75,7 @@ export function useReduxGame({ mode, playSound, goHome }: ReduxGameOptions) {
     dispatch(initializeGame(mode));
   }, [dispatch, mode]);
 
-  const position = useMemo(() => gameFromFen(game.gameFEN || START_FEN), [game.gameFEN]);
-  const board = useMemo(() => (position ?? new Chess()).board(), [position]);
+  const board = useMemo(() => boardOf(game.gameFEN), [game.gameFEN]);
 
   // Check evaluation whenever the position changes. A screen that has been left (and lies
   // under the home screen) leaves the shared slice to whichever screen is showing.
