@@ -231,6 +231,10 @@ describe('clocks', () => {
     expect(screen.getByText('White wins! Black ran out of time.')).toBeOnTheScreen();
     await wait(5000);
     expect(clock('w')).toHaveTextContent('1:00');
+    // The loser cannot move on after the loss.
+    await tap('e7');
+    await tap('e5');
+    expect(squareLabel('e7')).toBe('e7, black pawn');
   });
 
   test('White waiting out the clock loses with the time-out message', async () => {

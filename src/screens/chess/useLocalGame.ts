@@ -140,6 +140,8 @@ export function useLocalGame({ mode, playSound, goHome }: LocalGameOptions) {
   const onSquarePress = useCallback(
     (row: number, column: number) => {
       const s = stateRef.current;
+      // The board lies under an open dialog; a lost game takes no more moves.
+      if (s.promotionModalVisible || s.gameOverModalVisible || s.exitModalVisible) return;
       const square = squareName(row, column);
       const piece = game.get(square as Square);
       const ownPiece = piece !== undefined && piece.color === game.turn();
