@@ -1,0 +1,1 @@
+export { FriendsPageRedesigned as default } from '../src/screens/Friend/FriendsPageRedesigned';
