@@ -147,7 +147,7 @@ export function installNodeFetch(): () => void {
 
 export interface TestAccount {
   token: string;
-  user: { id: number | string; username: string; email: string };
+  user: { id: number | string; username: string; email: string; created_at?: string };
   email: string;
   password: string;
 }

@@ -1,0 +1,1 @@
+export { UserDetail as default } from '../src/screens/userDetail/UserDetail';
