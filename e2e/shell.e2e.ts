@@ -125,7 +125,9 @@ describe('the route table', () => {
     for (const route of routes) {
       await player.step(`${route} opens`, async () => {
         await player.open(route);
-        await player.waitForRoute(route);
+        // The profile sends a device without a stored sign-in on to the sign-in screen.
+        if (route === '/userDetail') await player.waitForRoute('/User');
+        else await player.waitForRoute(route);
         // The layout is up once the bottom bar (or, on a game route, the reserved strip) shows.
         await page.getByTestId('bottom-reserve').waitFor({ state: 'attached', timeout: 10000 });
         expect(await page.getByText("This screen doesn't exist.").count()).toBe(0);
