@@ -1,7 +1,7 @@
 // The friends screen as a player meets it, against our real server: lists, search, requests,
 // live presence, and what sign-out leaves behind.
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, Slot, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
@@ -58,7 +58,7 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function open(account?: TestAccount) {
+async function open(account?: TestAccount, navigator: 'slot' | 'stack' = 'slot') {
   if (account) {
     memoryPlatform().protectedStore.values.set('token', account.token);
     memoryPlatform().keyValue.values.set('user', JSON.stringify(account.user));
@@ -66,7 +66,7 @@ async function open(account?: TestAccount) {
   const bundle = createAppStore();
   const Layout = () => (
     <ReduxProvider value={bundle}>
-      <Slot />
+      {navigator === 'stack' ? <Stack screenOptions={{ headerShown: false }} /> : <Slot />}
     </ReduxProvider>
   );
   app = renderRouter(
@@ -234,12 +234,43 @@ describe('presence', () => {
     const zoeDevice = await connectElsewhere(zoe);
     expect(await screen.findByText('🟢 Online')).toBeOnTheScreen();
     expect(screen.getByTestId(`friend-${zoe.user.id}`)).toHaveTextContent(/zoe.*🟢 Online/);
+    expect(
+      within(screen.getByTestId(`friend-${zoe.user.id}`)).getByTestId('online-dot'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId(`friend-${abe.user.id}`)).queryByTestId('online-dot'),
+    ).toBeNull();
     expect(names()).toEqual(['zoe', 'abe']);
 
     closeRealtimeConnection(zoeDevice);
     await waitFor(() => expect(screen.queryByText('🟢 Online')).toBeNull());
+    expect(screen.queryByTestId('online-dot')).toBeNull();
     expect(screen.getAllByText('Offline')).toHaveLength(2);
     expect(names()).toEqual(['abe', 'zoe']);
+  });
+});
+
+describe('one live friends screen', () => {
+  it('Friends, Home, Friends: the older screen lets go of its connection until it is back', async () => {
+    const cleo = await createAccount(server.origin, 'cleo');
+    await open(cleo, 'stack');
+    await screen.findByText('No friends yet');
+    await waitFor(() => expect(liveFriendsConnection()?.connected).toBe(true));
+    const first = liveFriendsConnection()!;
+
+    await act(async () => router.push('/'));
+    await act(async () => router.push('/Friend'));
+    await waitFor(() => expect(liveFriendsConnection()?.connected).toBe(true));
+    const second = liveFriendsConnection()!;
+    expect(second).not.toBe(first);
+    expect(first.connected).toBe(false);
+    expect(first.listeners('onlineUsers')).toHaveLength(0);
+
+    await act(async () => router.back());
+    await act(async () => router.back());
+    expect(second.connected).toBe(false);
+    await waitFor(() => expect(liveFriendsConnection()?.connected).toBe(true));
+    expect(liveFriendsConnection()).not.toBe(first);
   });
 });
 

@@ -90,6 +90,9 @@ export function useFriends(options: UseFriendsOptions = {}) {
   // Async steps read the current values through these, never a render's stale copy.
   const alive = useRef(true);
   const socketRef = useRef<RealtimeSocket | null>(null);
+  // Set while a newer friends screen holds the connection; cleared when this one has focus again,
+  // so that a refresh still under way here cannot take the connection back from the newer one.
+  const supersededRef = useRef(false);
   const localUserRef = useRef(localUser);
   const authTokenRef = useRef<string | null>(null);
   const attachRef = useRef(options.attachHandlers);
@@ -120,6 +123,7 @@ export function useFriends(options: UseFriendsOptions = {}) {
     () => ({
       // Another friends screen took the connection over: this one's socket is already closed.
       onSuperseded: () => {
+        supersededRef.current = true;
         socketRef.current = null;
         if (alive.current) setFriendGameStatus({});
       },
@@ -224,7 +228,9 @@ export function useFriends(options: UseFriendsOptions = {}) {
         // now); presence shows offline until the new connection's "onlineUsers".
         if (socketRef.current) closeSocket();
         await reloadLists(stored.token);
-        if (!socketRef.current?.connected) initializeSocket(stored.token);
+        if (!supersededRef.current && !socketRef.current?.connected) {
+          initializeSocket(stored.token);
+        }
       } catch (e) {
         console.error('Failed to load friends', e);
         if (showSpinner) showMessage(FRIENDS_TEXTS.loadFailed, 'error');
@@ -321,6 +327,7 @@ export function useFriends(options: UseFriendsOptions = {}) {
     useCallback(() => {
       const user = localUserRef.current;
       if (!user || user.guest === true) return;
+      supersededRef.current = false;
       void refreshFriendsData(false);
       const socket = socketRef.current;
       if (socket?.connected) socket.emit('requestOnlineUsers');
