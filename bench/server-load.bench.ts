@@ -1,0 +1,233 @@
+// Load benchmark of the game server on loopback: many concurrent games play random legal moves
+// for a bounded time. It prints moves per second, the p50 and p99 move round trip (a player's
+// "move" until both players have the "gameUpdate") and the server's peak memory per connected
+// socket, for our server (SQLite synchronous NORMAL and FULL) beside a bare Socket.IO relay
+// measured in the same run, as ratios.
+//
+//   npx tsx bench/server-load.bench.ts [--games 500,1000] [--seconds 10] [--workers 4]
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+function arg(name: string, fallback: string) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : (process.env[`BENCH_${name.toUpperCase()}`] ?? fallback);
+}
+
+const LEVELS = arg('games', '500').split(',').map(Number);
+const ONLY = arg('only', '');
+const SECONDS = Number(arg('seconds', '10'));
+const WORKERS = Number(arg('workers', '4'));
+const WARMUP_MS = 2000;
+
+interface Figures {
+  movesPerSecond: number;
+  p50: number;
+  p99: number;
+  bytesPerSocket: number;
+  errors: number;
+  ended: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function memoryOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function waitFor(check: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 600; i++) {
+    if (await check().catch(() => false)) return;
+    await sleep(100);
+  }
+  throw new Error(`${what} did not start`);
+}
+
+type Kind = { name: string; mode: 'velquin' | 'relay'; sync?: 'NORMAL' | 'FULL' };
+
+async function startServer(kind: Kind, port: number, dir: string): Promise<ChildProcess> {
+  const script =
+    kind.mode === 'relay'
+      ? path.join(root, 'bench/server-relay.ts')
+      : path.join(root, 'server/src/main.ts');
+  // BENCH_PROFILE=dir writes a CPU profile of each server into that folder.
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_FILE: path.join(dir, `${kind.name}.db`),
+      DATABASE_SYNC: kind.sync ?? 'NORMAL',
+      AUTH_RATE_LIMIT: 'off',
+      // Bench clients move far faster than people; the per-socket limit would stall them.
+      SOCKET_EVENTS_PER_SECOND: '1000000',
+      SCRYPT_COST: '10',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: path.join(dir, 'no-web'),
+    },
+  });
+  await waitFor(async () => {
+    if (kind.mode === 'relay') {
+      return new Promise<boolean>((resolve) => {
+        const s = net.connect(port, '127.0.0.1', () => {
+          s.destroy();
+          resolve(true);
+        });
+        s.on('error', () => resolve(false));
+      });
+    }
+    return (await fetch(`http://127.0.0.1:${port}/api/health`)).ok;
+  }, kind.name);
+  return child;
+}
+
+function percentile(sorted: number[], p: number) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function measure(kind: Kind, games: number, dir: string): Promise<Figures> {
+  const port = await freePort();
+  const server = await startServer(kind, port, dir);
+  const pid = server.pid!;
+  await sleep(300);
+  const baseline = memoryOf(pid, 'VmRSS');
+  const workers = Array.from({ length: WORKERS }, () =>
+    fork(path.join(root, 'bench/server-load-client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    }),
+  );
+  const messages = workers.map(
+    (w) => (type: string) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const on = (m: Record<string, unknown>) => {
+          if (m.type === 'error') reject(new Error(String(m.message)));
+          if (m.type === type) {
+            w.off('message', on);
+            resolve(m);
+          }
+        };
+        w.on('message', on);
+      }),
+  );
+  const share = Math.ceil(games / WORKERS);
+  const ready = workers.map((w, i) => {
+    const r = messages[i]('ready');
+    w.send({
+      cmd: 'run',
+      mode: kind.mode,
+      url: `http://127.0.0.1:${port}`,
+      games: Math.max(0, Math.min(share, games - i * share)),
+      offset: i * share,
+      tag: `${kind.name.slice(0, 2)}${i}x`,
+    });
+    return r;
+  });
+  await Promise.all(ready);
+  let peak = memoryOf(pid, 'VmRSS');
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, memoryOf(pid, 'VmRSS'));
+  }, 100);
+  for (const w of workers) w.send({ cmd: 'go' });
+  await sleep(WARMUP_MS);
+  for (const w of workers) w.send({ cmd: 'measure' });
+  await sleep(SECONDS * 1000);
+  const results = await Promise.all(
+    workers.map((w, i) => {
+      const r = messages[i]('result');
+      w.send({ cmd: 'stop' });
+      return r;
+    }),
+  );
+  clearInterval(sampler);
+  peak = Math.max(peak, memoryOf(pid, 'VmRSS'));
+  server.kill('SIGTERM');
+  await new Promise((r) => server.once('exit', r));
+  await Promise.all(
+    workers.map((w) => (w.exitCode === null ? new Promise((r) => w.once('exit', r)) : null)),
+  );
+
+  const latencies = results.flatMap((r) => r.latencies as number[]).sort((a, b) => a - b);
+  const moves = results.reduce((n, r) => n + (r.moves as number), 0);
+  return {
+    movesPerSecond: moves / SECONDS,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    bytesPerSocket: (peak - baseline) / (games * 2),
+    errors: results.reduce((n, r) => n + (r.errors as number), 0),
+    ended: results.reduce((n, r) => n + (r.ended as number), 0),
+  };
+}
+
+function row(name: string, f: Figures, base?: Figures) {
+  const ratio = (a: number, b: number | undefined) => (b ? ` (${(a / b).toFixed(2)}×)` : '');
+  return [
+    name.padEnd(22),
+    `${f.movesPerSecond.toFixed(0).padStart(7)} moves/s${ratio(f.movesPerSecond, base?.movesPerSecond)}`.padEnd(
+      28,
+    ),
+    `p50 ${f.p50.toFixed(2).padStart(7)} ms${ratio(f.p50, base?.p50)}`.padEnd(26),
+    `p99 ${f.p99.toFixed(2).padStart(7)} ms${ratio(f.p99, base?.p99)}`.padEnd(26),
+    `${(f.bytesPerSocket / 1024).toFixed(1).padStart(6)} KiB/socket${ratio(f.bytesPerSocket, base?.bytesPerSocket)}`,
+    f.errors ? `  ${f.errors} refused` : '',
+  ].join(' ');
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-bench-'));
+  const kinds: Kind[] = [
+    { name: 'bare relay', mode: 'relay' },
+    { name: 'velquin NORMAL', mode: 'velquin', sync: 'NORMAL' },
+    { name: 'velquin FULL', mode: 'velquin', sync: 'FULL' },
+  ];
+  console.log(
+    `Server load: ${SECONDS} s of play after ${WARMUP_MS / 1000} s warm-up, ${WORKERS} client processes, ${os.cpus().length} CPUs`,
+  );
+  try {
+    for (const games of LEVELS) {
+      console.log(`\n${games} games, ${games * 2} sockets`);
+      const results: Figures[] = [];
+      for (const kind of kinds.filter(
+        (k) => !ONLY || k.name.includes(ONLY) || k.mode === 'relay',
+      )) {
+        const f = await measure(kind, games, dir);
+        results.push(f);
+        console.log(row(kind.name, f, kind.mode === 'relay' ? undefined : results[0]));
+      }
+      const [relay, normal] = results;
+      const okThroughput = normal.movesPerSecond >= relay.movesPerSecond / 2;
+      const okP99 = normal.p99 < relay.p99 * 2;
+      console.log(
+        `goals (NORMAL vs relay): throughput ≥ 0.5× ${okThroughput ? 'met' : 'NOT met'}, p99 < 2× ${okP99 ? 'met' : 'NOT met'}`,
+      );
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
