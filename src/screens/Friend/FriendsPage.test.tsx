@@ -250,6 +250,44 @@ describe('presence', () => {
   });
 });
 
+/** What the list's pull-to-refresh gesture calls. */
+async function pullToRefresh() {
+  const control = screen.getByTestId('friends-list').props.refreshControl;
+  await act(async () => {
+    await control.props.onRefresh();
+  });
+}
+
+describe('pull to refresh', () => {
+  it('starts the connection afresh, and without a stored sign-in empties everything', async () => {
+    const dora = await createAccount(server.origin, 'dora');
+    const eli = await createAccount(server.origin, 'eli');
+    await makeFriends(server.origin, dora, eli);
+    await open(dora);
+    await screen.findByText('eli');
+    await waitFor(() => expect(liveFriendsConnection()?.connected).toBe(true));
+    const before = liveFriendsConnection();
+
+    await pullToRefresh();
+    await waitFor(() => {
+      expect(liveFriendsConnection()).not.toBe(before);
+      expect(liveFriendsConnection()?.connected).toBe(true);
+    });
+    expect(before?.connected).toBe(false);
+    expect(screen.getByText('eli')).toBeOnTheScreen();
+
+    memoryPlatform().protectedStore.values.delete('token');
+    await pullToRefresh();
+    expect(await screen.findByText('Please Login')).toBeOnTheScreen();
+    expect(friendsCache).toEqual({
+      friends: null,
+      pendingRequests: null,
+      sentRequests: null,
+      user: null,
+    });
+  });
+});
+
 describe('one live friends screen', () => {
   it('Friends, Home, Friends: the older screen lets go of its connection until it is back', async () => {
     const cleo = await createAccount(server.origin, 'cleo');

@@ -133,6 +133,7 @@ function MainView({
         </View>
       ) : (
         <FlatList
+          testID="friends-list"
           data={lists[friends.activeTab]}
           keyExtractor={(item) => String(item.id)}
           renderItem={renderItem}
