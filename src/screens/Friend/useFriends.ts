@@ -362,7 +362,7 @@ export function useFriends(options: UseFriendsOptions = {}) {
 
   const changeSearchQuery = useCallback((text: string) => {
     setSearchQuery(text);
-    setActiveTab((tab) => (tab === 'search' ? tab : 'search'));
+    setActiveTab('search');
   }, []);
 
   const clearSearch = useCallback(() => {
