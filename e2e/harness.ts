@@ -85,6 +85,10 @@ export function sharedBrowser(): () => Browser {
     browser = await launchBrowser();
   });
   afterEach(async () => {
+    // A test that failed outside a step still leaves a picture of every page it had open.
+    if ((globalThis as { __velquinTestFailed?: boolean }).__velquinTestFailed) {
+      await Promise.all([...players].map((p) => p.screenshot('FAILED-end-of-test')));
+    }
     await closeAllPlayers();
   });
   afterAll(async () => {
