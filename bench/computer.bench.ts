@@ -1,11 +1,12 @@
 // How long the computer takes to choose and make one move at each level, measured against bare
 // chess.js move generation in the same run, and as a share of one 16.7 ms frame. The medium
-// level is also timed with the step-by-step evaluation, to show what the fast one saves.
+// level is also timed the way it used to choose (each candidate played on the game and taken
+// back, with the fast and with the step-by-step evaluation), to show what each step saves.
 import { Chess } from 'chess.js';
 
-import { aiMove } from '../src/computer/aiMove';
-import { evaluateBoard } from '../src/computer/evaluation';
-import { referenceEvaluateBoard } from '../src/computer/referenceEvaluation';
+import { aiMove, chooseComputerMove } from '../src/computer/aiMove';
+import { evaluateBoard, evaluatePosition } from '../src/computer/evaluation';
+import { referenceEvaluateBoard, referenceMediumMove } from '../src/computer/referenceEvaluation';
 
 const FRAME_MS = 1000 / 60;
 const MIN_SAMPLE_MS = Number(process.env.BENCH_MS ?? 400);
@@ -65,10 +66,6 @@ for (const { name, fen } of POSITIONS) {
     ['easy', () => aiMove(game, 'easy', { random, ...quiet })],
     ['medium', () => aiMove(game, 'medium', { random, ...quiet })],
     ['hard', () => aiMove(game, 'hard', { random, ...quiet })],
-    [
-      'medium, step-by-step evaluation (before)',
-      () => aiMove(game, 'medium', { random, evaluate: referenceEvaluateBoard, ...quiet }),
-    ],
   ];
   for (const [label, play] of rows) {
     const ms = timePerCall(() => {
@@ -82,9 +79,46 @@ for (const { name, fen } of POSITIONS) {
     );
   }
 
-  // Where the medium level's time goes: the candidate list, playing and taking back each
-  // candidate on the game, and one evaluation per candidate.
+  // The medium choice alone (candidate list included), now and the two ways it was made before.
+  const now = timePerCall(() => chooseComputerMove(game, 'medium', { random, ...quiet }));
+  const playedBack = timePerCall(() =>
+    referenceMediumMove(game, game.moves({ verbose: true }), random),
+  );
+  const stepByStep = timePerCall(() =>
+    referenceMediumMove(game, game.moves({ verbose: true }), random, referenceEvaluateBoard),
+  );
+  if (game.fen() !== fen) throw new Error('the medium choice left the game changed');
+  console.log(
+    `  medium choice now (no candidate played): ${fmt(now)} = ${(now / baseline).toFixed(1)} × baseline, ${pct(now)}`,
+  );
+  console.log(
+    `  medium choice before, each candidate played and taken back: ${fmt(playedBack)} = ` +
+      `${(playedBack / baseline).toFixed(1)} × baseline, ${pct(playedBack)}; now ${(playedBack / now).toFixed(1)} × faster`,
+  );
+  console.log(
+    `  medium choice before that, also step-by-step evaluation: ${fmt(stepByStep)} = ` +
+      `${(stepByStep / baseline).toFixed(1)} × baseline, ${pct(stepByStep)}; now ${(stepByStep / now).toFixed(1)} × faster`,
+  );
+
+  // The same draws must give the same pick both ways.
+  let samePicks = 0;
+  const trials = 200;
+  for (let t = 0; t < trials; t++) {
+    const fast = seededRandom(1000 + t);
+    const slow = seededRandom(1000 + t);
+    const a = chooseComputerMove(game, 'medium', { random: fast, ...quiet });
+    const b = referenceMediumMove(game, game.moves({ verbose: true }), slow);
+    if (a?.san === b?.san) samePicks += 1;
+  }
+  if (samePicks !== trials) throw new Error(`the two ways differ in ${trials - samePicks} picks`);
+  console.log(`  same pick both ways for ${samePicks} of ${trials} seeded draws`);
+
+  // Where the medium level's time goes: the candidate list, one evaluation per candidate, and
+  // (before) playing and taking back each candidate on the game.
   const candidates = game.moves({ verbose: true });
+  const evaluations = timePerCall(() => {
+    for (const m of candidates) evaluatePosition(m.after, random);
+  });
   const playBack = timePerCall(() => {
     for (const m of candidates) {
       game.move({ from: m.from, to: m.to, promotion: m.promotion });
@@ -92,8 +126,8 @@ for (const { name, fen } of POSITIONS) {
     }
   });
   console.log(
-    `  medium's parts: candidate list ${fmt(baseline)}, playing and taking back all ${n} ` +
-      `candidates ${fmt(playBack)}, ${n} evaluations ${fmt(n * timePerCall(() => evaluateBoard(game, random)))}`,
+    `  medium's parts: candidate list ${fmt(baseline)}, ${n} evaluations ${fmt(evaluations)}; ` +
+      `before also playing and taking back all ${n} candidates ${fmt(playBack)}`,
   );
 
   const fast = timePerCall(() => evaluateBoard(game, random));

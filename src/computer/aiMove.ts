@@ -15,7 +15,7 @@ export const DEFAULT_LEVEL: ComputerLevel = 'medium';
 
 export interface ComputerMoveOptions {
   random?: RandomSource;
-  /** The position evaluation of the medium level. */
+  /** The medium level's evaluation of the position after each candidate, given as FEN. */
   evaluate?: Evaluator;
   /** Where warnings go; the console by default. */
   warn?: (message: string, detail?: unknown) => void;
@@ -29,7 +29,6 @@ const defaultWarn = (message: string, detail?: unknown) => {
 };
 
 function chooseByLevel(
-  game: Chess,
   moves: Move[],
   level: string,
   random: RandomSource,
@@ -39,7 +38,7 @@ function chooseByLevel(
     case 'easy':
       return getEasyMove(moves, random);
     case 'medium':
-      return getMediumMove(game, moves, random, evaluate);
+      return getMediumMove(moves, random, evaluate);
     case 'hard':
       return getHardMove(moves, random);
     default:
@@ -64,7 +63,7 @@ export function chooseComputerMove(
 
   let chosen: Move | undefined;
   try {
-    chosen = chooseByLevel(game, moves, level, random, options.evaluate);
+    chosen = chooseByLevel(moves, level, random, options.evaluate);
   } catch (error) {
     warn(`Computer move at level "${level}" failed; choosing an easy move instead`, error);
     chosen = getEasyMove(moves, random);

@@ -74,18 +74,27 @@ function staticScore(board: Int8Array): number {
 }
 
 /**
- * The position seen from White: positive favours White, negative Black, in hundredths of a
- * pawn, plus one draw of noise.
+ * The position of this FEN seen from White: positive favours White, negative Black, in
+ * hundredths of a pawn, plus one draw of noise. The FEN is taken to be one the rules library
+ * wrote or accepted.
  */
-export function evaluateBoard(game: Chess, random: RandomSource = defaultRandom): number {
-  const fen = game.fen();
+export function evaluatePosition(fen: string, random: RandomSource = defaultRandom): number {
   const position = readFen(fen, scratch);
+  const whiteToMove = position.turn === 0;
   const score = staticScore(position.board);
   const toMove = countLegalMoves(position);
   const other = loadableFen(fenWithOtherSideToMove(fen))
     ? countLegalMoves(passTheMove(position))
     : 0;
   // 10 × White's count minus Black's, whichever side is to move.
-  const mobility = game.turn() === 'w' ? 10 * (toMove - other) : 10 * (other - toMove);
+  const mobility = whiteToMove ? 10 * (toMove - other) : 10 * (other - toMove);
   return addEvaluationRandomness(score + mobility, random);
+}
+
+/**
+ * The game's position seen from White: positive favours White, negative Black, in hundredths
+ * of a pawn, plus one draw of noise.
+ */
+export function evaluateBoard(game: Chess, random: RandomSource = defaultRandom): number {
+  return evaluatePosition(game.fen(), random);
 }

@@ -7,7 +7,12 @@ export {
   type ComputerLevel,
   type ComputerMoveOptions,
 } from './aiMove';
-export { addEvaluationRandomness, evaluateBoard, getPieceActivity } from './evaluation';
+export {
+  addEvaluationRandomness,
+  evaluateBoard,
+  evaluatePosition,
+  getPieceActivity,
+} from './evaluation';
 export {
   getEasyMove,
   getHardMove,
@@ -15,6 +20,7 @@ export {
   hardMoveScore,
   hardShortlistSize,
   mediumShortlistSize,
+  scoreMediumCandidates,
   type Evaluator,
   type ScoredMove,
 } from './levels';

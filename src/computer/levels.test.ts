@@ -150,7 +150,7 @@ describe('hard level', () => {
 describe('medium level', () => {
   // Ranks the candidates in list order: the earlier a move stands, the better it is for Black.
   function listOrderEvaluator(moves: Move[]) {
-    return (game: Chess) => moves.findIndex((m) => m.san === game.history().at(-1));
+    return (fen: string) => moves.findIndex((m) => m.after === fen);
   }
 
   it.each([
@@ -166,41 +166,68 @@ describe('medium level', () => {
     // Each of the best k owns one k-th of the draws, from its lower edge to just below the next.
     for (let j = 0; j < k; j++) {
       for (const u of [j / k, (j + 1) / k - 1e-9]) {
-        expect(getMediumMove(game, moves, constant(u), evaluate)?.san).toBe(moves[j].san);
+        expect(getMediumMove(moves, constant(u), evaluate)?.san).toBe(moves[j].san);
       }
     }
   });
 
-  it('takes back every candidate, so the game is as it was', () => {
+  it('judges each candidate on the position after it', () => {
+    const game = replayMoves(['e4']);
+    const moves = game.moves({ verbose: true });
+    const seen: string[] = [];
+    getMediumMove(moves, constant(0.3), (fen) => {
+      seen.push(fen);
+      return 0;
+    });
+    expect(seen).toEqual(
+      moves.map((m) => {
+        const after = replayMoves(['e4']);
+        after.move(m.san);
+        return after.fen();
+      }),
+    );
+  });
+
+  it('leaves the game as it was and never plays a candidate on it', () => {
     const game = replayMoves(['e4', 'e5', 'Nf3']);
     const before = game.fen();
-    getMediumMove(game, game.moves({ verbose: true }), constant(0.3));
+    const move = jest.spyOn(game, 'move');
+    const undo = jest.spyOn(game, 'undo');
+    expect(chooseComputerMove(game, 'medium', { random: constant(0.3), ...quiet })).toBeTruthy();
+    expect(move).not.toHaveBeenCalled();
+    expect(undo).not.toHaveBeenCalled();
     expect(game.fen()).toBe(before);
     expect(game.history()).toEqual(['e4', 'e5', 'Nf3']);
   });
 
-  it('takes the candidate back even when the evaluation throws', () => {
+  it('leaves the game as it was when the evaluation throws', () => {
     const game = replayMoves(['e4']);
     const before = game.fen();
     const failing = () => {
       throw new Error('evaluation broke');
     };
-    expect(() => getMediumMove(game, game.moves({ verbose: true }), constant(0), failing)).toThrow(
+    expect(() => getMediumMove(game.moves({ verbose: true }), constant(0), failing)).toThrow(
       'evaluation broke',
     );
+    expect(game.fen()).toBe(before);
+    expect(game.history()).toEqual(['e4']);
+    // Through the level's entry point the failure falls back to easy, on the same position.
+    expect(
+      chooseComputerMove(game, 'medium', { random: constant(0), evaluate: failing, ...quiet }),
+    ).toBeTruthy();
     expect(game.fen()).toBe(before);
     expect(game.history()).toEqual(['e4']);
   });
 
   it('with the real evaluation takes a hanging queen at the best draw', () => {
     const game = new Chess('3rk3/8/8/8/8/8/8/3QK3 b - - 0 1');
-    expect(getMediumMove(game, game.moves({ verbose: true }), constant(0))?.san).toBe('Rxd1+');
+    expect(getMediumMove(game.moves({ verbose: true }), constant(0))?.san).toBe('Rxd1+');
   });
 
   it('draws one noise per candidate and then one pick', () => {
     const game = new Chess('k7/8/1K6/8/4p3/8/8/1R6 b - - 0 1');
     // Two candidates: two noise draws, then the pick; a fourth draw would fail.
-    expect(getMediumMove(game, game.moves({ verbose: true }), draws(0.5, 0.5, 0.1))).toBeDefined();
+    expect(getMediumMove(game.moves({ verbose: true }), draws(0.5, 0.5, 0.1))).toBeDefined();
   });
 });
 

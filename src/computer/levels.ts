@@ -1,12 +1,13 @@
 // The three levels' choice of one move among the legal moves of the side to move. None looks
 // beyond the computer's own next move; each leaves the last word to chance.
-import type { Chess, Move } from 'chess.js';
+import type { Move } from 'chess.js';
 
-import { evaluateBoard, getPieceActivity } from './evaluation';
+import { evaluatePosition, getPieceActivity } from './evaluation';
 import { defaultRandom, type RandomSource } from './random';
 import { CENTRE_SQUARES, MATERIAL_VALUES } from './tables';
 
-export type Evaluator = (game: Chess, random: RandomSource) => number;
+/** Judges the position of a FEN from White's side, drawing its noise from `random`. */
+export type Evaluator = (fen: string, random: RandomSource) => number;
 
 export interface ScoredMove {
   move: Move;
@@ -53,25 +54,26 @@ function pickFromShortlist(
 }
 
 /**
- * Medium: each candidate is played on the game, the position evaluated (one draw of noise
- * each) and the candidate taken back; then one of the 3 to 5 best for Black (lowest scores)
- * is picked. The game is unchanged when it returns, also when the evaluation throws.
+ * The medium level's scores, one per candidate in list order (one draw of noise each): the
+ * evaluation of the position after the candidate. Each move record carries that position as
+ * the FEN the rules library wrote after making it, so no candidate is played on the game; the
+ * game is untouched by construction, also when the evaluation throws.
  */
-export function getMediumMove(
-  game: Chess,
+export function scoreMediumCandidates(
   moves: Move[],
   random: RandomSource = defaultRandom,
-  evaluate: Evaluator = evaluateBoard,
+  evaluate: Evaluator = evaluatePosition,
+): ScoredMove[] {
+  return moves.map((move) => ({ move, score: evaluate(move.after, random) }));
+}
+
+/** Medium: one of the 3 to 5 candidates best for Black (the lowest scores), picked at random. */
+export function getMediumMove(
+  moves: Move[],
+  random: RandomSource = defaultRandom,
+  evaluate: Evaluator = evaluatePosition,
 ): Move | undefined {
-  const scored: ScoredMove[] = [];
-  for (const move of moves) {
-    game.move({ from: move.from, to: move.to, promotion: move.promotion });
-    try {
-      scored.push({ move, score: evaluate(game, random) });
-    } finally {
-      game.undo();
-    }
-  }
+  const scored = scoreMediumCandidates(moves, random, evaluate);
   // A stable sort keeps the library's order among equal scores.
   scored.sort((x, y) => x.score - y.score);
   return pickFromShortlist(scored, mediumShortlistSize(scored.length), random);

@@ -1,9 +1,11 @@
-// The evaluation written out step by step, the slow and obvious way: a fresh game for the
-// mobility count and moves() for every count. It is the yardstick that the fast evaluation is
-// tested and benchmarked against, and plays no part in a game.
-import { Chess, type Square } from 'chess.js';
+// The evaluation and the medium level written out the slow and obvious way: a fresh game for
+// the mobility count, moves() for every count, and each medium candidate played on the game and
+// taken back before it is judged. They are the yardstick that the fast ones are tested and
+// benchmarked against, and play no part in a game.
+import { Chess, type Move, type Square } from 'chess.js';
 
-import { addEvaluationRandomness, fenWithOtherSideToMove } from './evaluation';
+import { addEvaluationRandomness, evaluateBoard, fenWithOtherSideToMove } from './evaluation';
+import { mediumShortlistSize, type ScoredMove } from './levels';
 import { defaultRandom, type RandomSource } from './random';
 import { CENTRE_SQUARES, MATERIAL_VALUES, placementValue } from './tables';
 
@@ -37,4 +39,44 @@ export function referenceEvaluateBoard(game: Chess, random: RandomSource = defau
   }
 
   return addEvaluationRandomness(score, random);
+}
+
+/** Judges the game's current position from White's side. */
+export type GameEvaluator = (game: Chess, random: RandomSource) => number;
+
+/**
+ * The medium level's scores the slow way: each candidate in list order is made on the game,
+ * the game evaluated and the candidate taken back, in a `finally` so that an evaluation that
+ * throws never leaves a candidate on the board.
+ */
+export function referenceMediumScores(
+  game: Chess,
+  moves: Move[],
+  random: RandomSource = defaultRandom,
+  evaluate: GameEvaluator = evaluateBoard,
+): ScoredMove[] {
+  const scored: ScoredMove[] = [];
+  for (const move of moves) {
+    game.move({ from: move.from, to: move.to, promotion: move.promotion });
+    try {
+      scored.push({ move, score: evaluate(game, random) });
+    } finally {
+      game.undo();
+    }
+  }
+  return scored;
+}
+
+/** The medium level's pick the slow way: rank for Black, then one of the best 3 to 5. */
+export function referenceMediumMove(
+  game: Chess,
+  moves: Move[],
+  random: RandomSource = defaultRandom,
+  evaluate: GameEvaluator = evaluateBoard,
+): Move | undefined {
+  const scored = referenceMediumScores(game, moves, random, evaluate);
+  scored.sort((x, y) => x.score - y.score);
+  if (scored.length === 0) return undefined;
+  const i = Math.floor(random() * mediumShortlistSize(scored.length));
+  return (i < scored.length ? scored[i] : scored[0]).move;
 }
