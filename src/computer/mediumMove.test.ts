@@ -1,7 +1,7 @@
 // The medium level judges each candidate on the position its move record says it leads to,
-// without playing it on the game. These tests hold it to the slow way (play, evaluate, take back) over
-// positions of every kind and many random draws: the same scores, the same pick, the same number
-// of draws used.
+// without playing it on the game. These tests hold it to the slow way (play, evaluate, take
+// back) over positions of every kind and many random draws: the same scores, the same pick, the
+// same number of draws used.
 import { Chess, type Move } from 'chess.js';
 
 import { chooseComputerMove } from './aiMove';
