@@ -71,7 +71,10 @@ export interface LaunchOptions {
 export function launchBrowser({ allowAutoplay = true }: LaunchOptions = {}): Promise<Browser> {
   const args = allowAutoplay
     ? CHROMIUM_FLAGS
-    : CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy'));
+    : [
+        ...CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--autoplay-policy')),
+        '--autoplay-policy=document-user-activation-required',
+      ];
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 

@@ -1,8 +1,6 @@
-// The application shell in a browser: the splash at a cold start, none at a warm start, and the
-// not-found screen with its way home.
-import type { Browser } from 'playwright-core';
-
-import { SPLASH_MS, byLabel, eventually, launchBrowser, newPlayer, sharedBrowser } from './harness';
+// The application shell in a browser: the splash at a cold start, none at a warm start, the
+// not-found screen with its way home, the bottom bar, every route, and the music's first start.
+import { SPLASH_MS, byLabel, eventually, newPlayer, sharedBrowser } from './harness';
 
 const browser = sharedBrowser();
 
@@ -139,27 +137,35 @@ describe('the route table', () => {
 });
 
 describe('the background music in a browser', () => {
-  let strictBrowser: Browser | null = null;
-  afterAll(async () => {
-    await strictBrowser?.close();
-  });
-
   it('held back by the browser until the first tap, it starts at that tap', async () => {
-    // A browser with the usual rule: no sound before the person has touched the page.
-    strictBrowser = await launchBrowser({ allowAutoplay: false });
-    const player = await newPlayer(strictBrowser, { warm: true });
+    const player = await newPlayer(browser(), { warm: true });
     const { page } = player;
+    // The browser's rule, applied by the page itself: headless Chromium's own record of whether
+    // the page has been touched is not reliable, so sound before the first tap is refused here,
+    // and the page's activation record follows the same first tap.
     await page.addInitScript(() => {
+      let touched = false;
+      for (const event of ['pointerdown', 'touchstart', 'keydown']) {
+        window.addEventListener(event, () => (touched = true), { capture: true });
+      }
+      Object.defineProperty(navigator, 'userActivation', {
+        configurable: true,
+        get: () => ({ hasBeenActive: touched, isActive: touched }),
+      });
       const plays: { src: string; outcome: string }[] = [];
       (window as unknown as { __plays: typeof plays }).__plays = plays;
       const original = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
         const record = { src: this.src, outcome: 'pending' };
         plays.push(record);
+        if (!touched) {
+          record.outcome = 'blocked';
+          return Promise.reject(new DOMException('play() needs a tap first', 'NotAllowedError'));
+        }
         const started = original.call(this);
         started.then(
           () => (record.outcome = 'ok'),
-          (error: Error) => (record.outcome = `blocked ${error.name}`),
+          (error: Error) => (record.outcome = `failed ${error.name}`),
         );
         return started;
       };
@@ -174,14 +180,12 @@ describe('the background music in a browser', () => {
     await player.open('/');
     await player.step('the home screen shows and the music is refused before any tap', async () => {
       await page.getByTestId('home-screen').waitFor({ timeout: 10000 });
-      await eventually(async () =>
-        expect(await musicPlays()).toEqual([expect.stringMatching(/^blocked/)]),
-      );
+      await eventually(async () => expect(await musicPlays()).toEqual(['blocked']));
     });
     await player.step('a tap on the page starts the music', async () => {
       // An empty spot of the header: no control there, only the page itself.
       await page.mouse.click(20, 20);
-      await eventually(async () => expect(await musicPlays()).toContain('ok'));
+      await eventually(async () => expect(await musicPlays()).toEqual(['blocked', 'ok']));
     });
   });
 });
