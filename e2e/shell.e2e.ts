@@ -34,7 +34,7 @@ describe('starting the application', () => {
     });
     await player.step('a reload of the same launch skips the splash', async () => {
       await page.reload({ waitUntil: 'domcontentloaded' });
-      await page.getByTestId('home-screen').waitFor({ timeout: 4000 });
+      await page.getByTestId('home-screen').waitFor({ timeout: SPLASH_MS - 500 });
       expect(await page.getByText('HARLOWEN', { exact: true }).count()).toBe(0);
     });
   });
@@ -45,7 +45,7 @@ describe('starting the application', () => {
     const started = Date.now();
     await player.open('/');
     await player.step('the home screen shows without the splash', async () => {
-      await page.getByTestId('home-screen').waitFor({ timeout: 4000 });
+      await page.getByTestId('home-screen').waitFor({ timeout: SPLASH_MS - 500 });
       expect(Date.now() - started).toBeLessThan(SPLASH_MS);
       expect(await page.getByTestId('splash-screen').count()).toBe(0);
     });
