@@ -8,8 +8,12 @@ const root = path.resolve(__dirname, '..');
 
 esbuild
   .build({
-    entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
-    outfile: path.join(root, 'server', 'dist', 'index.js'),
+    // The chess worker threads load their own file beside the server.
+    entryPoints: {
+      index: path.join(root, 'server', 'src', 'main.ts'),
+      chessWorker: path.join(root, 'server', 'src', 'games', 'chessWorker.ts'),
+    },
+    outdir: path.join(root, 'server', 'dist'),
     bundle: true,
     platform: 'node',
     target: 'node20',

@@ -9,6 +9,7 @@ import pino, { type Logger } from 'pino';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Repository } from './db/repository';
+import { createEngine } from './games/engine';
 import { GameService } from './games/gameService';
 import { RatingService } from './games/ratings';
 import { registerAccountRoutes } from './http/accounts';
@@ -52,7 +53,9 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     log.child({ part: 'ratings' }),
   );
   let hub: Hub | null = null;
+  const engine = createEngine(config.chessThreads, log.child({ part: 'engine' }));
   const games = new GameService({
+    engine,
     repo,
     clock,
     timing: { disconnectDelayMs: config.disconnectDelayMs, clockGraceMs: config.clockGraceMs },
@@ -152,6 +155,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
       ratings.close();
       games.close();
       await theHub.close();
+      await engine.close();
       await app.close().catch(() => undefined);
     },
   };

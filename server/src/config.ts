@@ -1,4 +1,5 @@
 // Server settings, read once from the environment with defaults.
+import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 
@@ -25,6 +26,8 @@ const schema = z.object({
   CLOCK_GRACE_MS: int(2_000),
   /** log2 of scrypt's N: 14 costs about 60 ms a hash here. */
   SCRYPT_COST: z.coerce.number().int().min(10).max(20).default(14),
+  /** Worker threads for move generation; 0 runs it on the main thread. */
+  CHESS_THREADS: z.coerce.number().int().min(0).max(64).optional(),
   SOCKET_EVENTS_PER_SECOND: z.coerce.number().int().positive().default(40),
   /** "off" disables the per-address limits on login and sign-up (load tests only). */
   AUTH_RATE_LIMIT: z.enum(['on', 'off']).default('on'),
@@ -46,6 +49,7 @@ export type Config = {
   scryptCost: number;
   authRateLimit: boolean;
   socketEventsPerSecond: number;
+  chessThreads: number;
   logLevel: string;
 };
 
@@ -73,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptCost: e.SCRYPT_COST,
     authRateLimit: e.AUTH_RATE_LIMIT === 'on',
     socketEventsPerSecond: e.SOCKET_EVENTS_PER_SECOND,
+    chessThreads: e.CHESS_THREADS ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)),
     logLevel: e.LOG_LEVEL,
   };
 }
@@ -86,6 +91,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     databaseFile: ':memory:',
     webDir: path.join(repoRoot, 'server', 'test', 'no-web-build'),
     scryptCost: 10,
+    chessThreads: 0,
     logLevel: 'silent',
     ...overrides,
   };

@@ -150,8 +150,16 @@ export function openSqlite(file: string, sync: SyncMode = 'NORMAL'): Database.Da
   return db;
 }
 
+interface QueuedMove {
+  gameId: string;
+  m: MoveRow;
+  resolve(): void;
+  reject(e: Error): void;
+}
+
 export class SqliteRepository implements Repository {
   private readonly s;
+  private moveQueue: QueuedMove[] = [];
 
   constructor(private readonly db: Database.Database) {
     const p = (sql: string) => db.prepare(sql);
@@ -439,8 +447,35 @@ export class SqliteRepository implements Repository {
     return this.s.movesOf.all(gameId) as MoveRow[];
   }
 
-  async addMove(gameId: string, m: MoveRow) {
-    this.s.addMove.run(gameId, m.ply, m.from, m.to, m.promotion, m.san, m.playedAt);
+  /**
+   * Moves that arrive in the same turn of the event loop are written in one transaction (one
+   * WAL commit, one fsync under FULL); each caller hears back only after that commit.
+   */
+  addMove(gameId: string, m: MoveRow): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.moveQueue.push({ gameId, m, resolve, reject });
+      if (this.moveQueue.length === 1) setImmediate(() => this.flushMoves());
+    });
+  }
+
+  private flushMoves() {
+    const batch = this.moveQueue.splice(0);
+    const insert = (q: QueuedMove) =>
+      this.s.addMove.run(q.gameId, q.m.ply, q.m.from, q.m.to, q.m.promotion, q.m.san, q.m.playedAt);
+    try {
+      this.db.transaction(() => batch.forEach(insert))();
+      for (const q of batch) q.resolve();
+    } catch {
+      // One bad row (a ply already taken) must not fail the others: write them one by one.
+      for (const q of batch) {
+        try {
+          insert(q);
+          q.resolve();
+        } catch (e) {
+          q.reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      }
+    }
   }
 
   async finishGame(end: GameEnd, rate: RateFn) {
@@ -499,6 +534,7 @@ export class SqliteRepository implements Repository {
   }
 
   async close() {
+    if (this.moveQueue.length) this.flushMoves();
     if (this.db.open) this.db.close();
   }
 }

@@ -2,9 +2,7 @@
 // applies moves, runs the per-move clocks and the disconnection rule, ends games exactly once
 // and hands their results to the rating service.
 import crypto from 'node:crypto';
-import { Chess } from 'chess.js';
 import type { Logger } from 'pino';
-import { tryMove } from '../../../core/chessRules';
 import type {
   Color,
   GameEndReason,
@@ -19,12 +17,15 @@ import { rateGame } from '../../../core/rating';
 import type { Clock, TimerHandle } from '../clock';
 import type { GameRow, MoveRow, Repository } from '../db/repository';
 import type { RatingService } from './ratings';
-import { colorOf, isFinal, lastMoveOf, squareName, statusOf, toGrid } from './board';
+import { isFinal, squareName } from './board';
+import type { Position } from './chessBook';
+import type { ChessEngine } from './engine';
 import { gameRoom, type Reply, type TypedServer, type TypedSocket } from '../realtime/types';
 
 interface LiveGame {
   row: GameRow;
-  chess: Chess;
+  /** The position after the last move, as the engine reported it. */
+  position: Position;
   /** SAN of every move so far; sent as text, the smallest form the clients accept. */
   history: string[];
   /** When the side to move began its move; null before the first move (untimed). */
@@ -47,6 +48,7 @@ export interface GameServiceDeps {
   clock: Clock;
   timing: GameTiming;
   ratings: RatingService;
+  engine: ChessEngine;
   log: Logger;
   random?: () => number;
   /** A user started or ended a game: their friends' presence needs an update. */
@@ -74,15 +76,9 @@ export class GameService {
   async resume() {
     for (const row of await this.d.repo.activeGames()) {
       const moves = await this.d.repo.movesOf(row.id);
-      const chess = new Chess();
-      const history: string[] = [];
-      for (const m of moves) {
-        const r = tryMove(chess, { from: m.from, to: m.to, promotion: m.promotion ?? undefined });
-        if (!r.ok) throw new Error(`Stored game ${row.id} does not replay at ply ${m.ply}`);
-        history.push(r.move.san);
-      }
+      const { position, history } = await this.d.engine.load(row.id, moves);
       // Time spent down counts against nobody: the side to move gets a full clock again.
-      const g = this.track(row, chess, history, moves.length ? this.d.clock.now() : null);
+      const g = this.track(row, position, history, moves.length ? this.d.clock.now() : null);
       g.announced = moves.length > 0;
       this.startClock(g);
     }
@@ -104,15 +100,16 @@ export class GameService {
       endedAt: null,
     };
     await this.d.repo.createGame(row, inviteId);
-    this.track(row, new Chess(), [], null);
+    const { position } = await this.d.engine.load(row.id, []);
+    this.track(row, position, [], null);
     this.d.onPlayingChanged?.([whiteId, blackId]);
     return row;
   }
 
-  private track(row: GameRow, chess: Chess, history: string[], turnStartedAt: number | null) {
+  private track(row: GameRow, position: Position, history: string[], turnStartedAt: number | null) {
     const g: LiveGame = {
       row,
-      chess,
+      position,
       history,
       turnStartedAt,
       clockTimer: null,
@@ -162,13 +159,10 @@ export class GameService {
     return row.whiteId === userId ? row.blackId : row.whiteId;
   }
 
-  private stateOf(row: GameRow, chess: Chess, history: string[]): GameStatePayload {
+  private stateOf(row: GameRow, position: Position, history: string[]): GameStatePayload {
     return {
       gameId: row.id,
-      board: toGrid(chess),
-      turn: colorOf(chess.turn()),
-      status: statusOf(chess),
-      fen: chess.fen(),
+      ...position,
       mode: row.mode,
       whitePlayerId: row.whiteId,
       blackPlayerId: row.blackId,
@@ -178,14 +172,8 @@ export class GameService {
 
   /** A finished game's final position, rebuilt from its stored moves. */
   private async storedState(row: GameRow) {
-    const chess = new Chess();
-    const history: string[] = [];
-    for (const m of await this.d.repo.movesOf(row.id)) {
-      const r = tryMove(chess, { from: m.from, to: m.to, promotion: m.promotion ?? undefined });
-      if (!r.ok) break;
-      history.push(r.move.san);
-    }
-    return this.stateOf(row, chess, history);
+    const { position, history } = await this.d.engine.replay(await this.d.repo.movesOf(row.id));
+    return this.stateOf(row, position, history);
   }
 
   private endedPayload(row: GameRow): GameEndedPayload {
@@ -214,12 +202,12 @@ export class GameService {
       g.present.get(me)?.add(socket.id);
       g.absentTimers.get(me)?.cancel();
       g.absentTimers.delete(me);
-      socket.emit('gameState', this.stateOf(g.row, g.chess, g.history));
+      socket.emit('gameState', this.stateOf(g.row, g.position, g.history));
       reply.ok();
       const bothHere = [...g.present.values()].every((s) => s.size > 0);
       if (bothHere && !g.announced && g.history.length === 0) {
         g.announced = true;
-        const state = this.stateOf(g.row, g.chess, g.history);
+        const state = this.stateOf(g.row, g.position, g.history);
         this.emitRoom(gameId).emit('gameStarted', {
           gameId,
           mode: g.row.mode,
@@ -246,7 +234,7 @@ export class GameService {
       const row = g?.row ?? (await this.d.repo.gameById(gameId));
       if (!row) return null;
       await socket.join(gameRoom(gameId));
-      const state = g ? this.stateOf(g.row, g.chess, g.history) : await this.storedState(row);
+      const state = g ? this.stateOf(g.row, g.position, g.history) : await this.storedState(row);
       const n = await names([row.whiteId, row.blackId]);
       socket.emit('spectatorGameState', {
         ...state,
@@ -283,37 +271,35 @@ export class GameService {
         await this.timeOut(g);
         return reply.fail(SERVER_TEXTS.gameOver);
       }
-      if (colorOf(g.chess.turn()) !== color) return reply.fail(SERVER_TEXTS.notYourTurn);
+      if (g.position.turn !== color) return reply.fail(SERVER_TEXTS.notYourTurn);
       const from = squareName(p.from);
       const to = squareName(p.to);
-      const r = tryMove(g.chess, { from, to, promotion: p.promotion ?? 'q' });
+      const r = await this.d.engine.play(gameId, from, to, p.promotion ?? 'q');
       if (!r.ok) return reply.fail(SERVER_TEXTS.illegalMove);
       const now = this.d.clock.now();
       const stored: MoveRow = {
         ply: g.history.length + 1,
         from,
         to,
-        promotion: r.move.promotion ?? null,
-        san: r.move.san,
+        promotion: r.promotion,
+        san: r.san,
         playedAt: now,
       };
       try {
         await this.d.repo.addMove(gameId, stored);
       } catch (e) {
-        g.chess.undo();
+        await this.d.engine.undo(gameId);
         this.d.log.error({ err: e, gameId }, 'could not store a move');
         return reply.fail('The move could not be saved. Please try again.');
       }
-      g.history.push(r.move.san);
+      g.history.push(r.san);
+      g.position = r.position;
       g.turnStartedAt = now;
-      const status = statusOf(g.chess);
+      const status = r.position.status;
       const update: GameUpdatePayload = {
         gameId,
-        board: toGrid(g.chess),
-        turn: colorOf(g.chess.turn()),
-        status,
-        fen: g.chess.fen(),
-        lastMove: lastMoveOf(r.move),
+        ...r.position,
+        lastMove: r.lastMove,
         moveHistory: g.history.slice(),
       };
       if (status === 'checkmate') update.winnerId = me;
@@ -353,7 +339,7 @@ export class GameService {
   }
 
   private async timeOut(g: LiveGame) {
-    const loser = g.chess.turn() === 'w' ? g.row.whiteId : g.row.blackId;
+    const loser = g.position.turn === 'white' ? g.row.whiteId : g.row.blackId;
     await this.finish(g, 'timeout', this.opponent(g.row, loser));
   }
 
@@ -461,6 +447,7 @@ export class GameService {
     for (const t of g.absentTimers.values()) t.cancel();
     g.absentTimers.clear();
     this.live.delete(g.row.id);
+    this.d.engine.drop(g.row.id);
     for (const id of [g.row.whiteId, g.row.blackId]) {
       if (this.gameOfUser.get(id) === g.row.id) this.gameOfUser.delete(id);
     }
