@@ -1,5 +1,6 @@
-// The friends screen on "/Friend": friends with live presence, requests received and sent, and
-// the user search; a prompt to sign in for everyone else. The state lives in useFriends.
+// The friends screen on "/Friend": friends with live presence, requests received and sent, the
+// user search, game invitations, watching a friend's game and the direct chat; a prompt to sign
+// in for everyone else. The state lives in useFriendsScreen.
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
@@ -26,27 +27,31 @@ import {
   renderSentRequest,
   type FriendRowActions,
 } from './FriendRows';
+import { FriendChatDialog } from './FriendChatDialog';
+import { GameModeDialog, InvitationDialog } from './PlayDialogs';
 import { friendPresence } from './presence';
 import { FRIENDS_TEXTS, tabLabel } from './texts';
-import {
-  useFriends,
-  type FriendsState,
-  type FriendsTab,
-  type UseFriendsOptions,
-} from './useFriends';
+import { type FriendsState, type FriendsTab } from './useFriends';
+import { useFriendsScreen, type UseFriendsScreenOptions } from './useFriendsScreen';
 
 const TABS: FriendsTab[] = ['friends', 'search', 'pending', 'sent'];
 const useNativeDriver = Platform.OS !== 'web';
 
-export interface FriendsPageProps extends UseFriendsOptions {
-  /** Controls of the friend rows (play, watch, chat) supplied by the invitation features. */
+export interface FriendsPageProps extends UseFriendsScreenOptions {
+  /** Controls of the friend rows in place of the play, watch and chat of the screen's own. */
   rowActions?: FriendRowActions;
   /** Dialogs drawn over the main view. */
   overlay?: (friends: FriendsState) => ReactNode;
 }
 
-export function FriendsPageRedesigned({ rowActions = {}, overlay, ...options }: FriendsPageProps) {
-  const friends = useFriends(options);
+export function FriendsPageRedesigned({ rowActions, overlay, ...options }: FriendsPageProps) {
+  const { friends, invitations, chat } = useFriendsScreen(options);
+  const actions: FriendRowActions = {
+    onInvite: invitations.inviteFriendToPlay,
+    onWatch: invitations.spectateGame,
+    onChat: (friend) => void chat.openChat(friend),
+    ...rowActions,
+  };
   if (friends.isCheckingAuth) {
     return (
       <SafeAreaView style={[styles.screen, styles.center]}>
@@ -58,7 +63,10 @@ export function FriendsPageRedesigned({ rowActions = {}, overlay, ...options }: 
   if (!friends.isSignedIn) return <SignedOutView />;
   return (
     <SafeAreaView style={styles.screen}>
-      <MainView friends={friends} rowActions={rowActions} />
+      <MainView friends={friends} rowActions={actions} />
+      <GameModeDialog invitations={invitations} />
+      <InvitationDialog invitations={invitations} />
+      <FriendChatDialog chat={chat} currentUserId={friends.currentUserId} />
       {overlay?.(friends)}
     </SafeAreaView>
   );
