@@ -194,7 +194,12 @@ export class PostgresRepository implements Repository {
 
   // ---- accounts -----------------------------------------------------------------------------
 
-  async createUser(u: { username: string; email: string; passwordHash: string; createdAt: string }) {
+  async createUser(u: {
+    username: string;
+    email: string;
+    passwordHash: string;
+    createdAt: string;
+  }) {
     try {
       const [r] = await this.rows<DbUser>(
         `INSERT INTO users (username, email, password_hash, created_at) VALUES ($1, $2, $3, $4)
@@ -332,10 +337,10 @@ export class PostgresRepository implements Repository {
   }
 
   async hasRequest(fromId: number, toId: number) {
-    const rows = await this.rows('SELECT 1 FROM friend_requests WHERE from_id = $1 AND to_id = $2', [
-      fromId,
-      toId,
-    ]);
+    const rows = await this.rows(
+      'SELECT 1 FROM friend_requests WHERE from_id = $1 AND to_id = $2',
+      [fromId, toId],
+    );
     return rows.length > 0;
   }
 
@@ -609,7 +614,7 @@ export class PostgresRepository implements Repository {
   async unappliedRatings() {
     const rows = await this.rows<DbRating & { ended_at: number }>(
       `SELECT r.*, g.ended_at FROM game_ratings r JOIN games g ON g.id = r.game_id
-       WHERE r.applied_at IS NULL ORDER BY g.ended_at`,
+       WHERE r.applied_at IS NULL ORDER BY g.ended_at, r.game_id, r.user_id`,
     );
     return rows.map((r) => ({ ...toRating(r), endedAt: r.ended_at }));
   }

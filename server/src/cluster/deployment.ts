@@ -1,0 +1,112 @@
+// What a deployment past one process is made of, chosen by two settings read once here:
+// DATABASE_URL (a postgres:// address) puts the data in PostgreSQL instead of the SQLite file,
+// and REDIS_URL (a redis:// address) carries the realtime messages between processes through
+// the Socket.IO Redis adapter. Without them the server is the single SQLite process it always was.
+import { createAdapter } from '@socket.io/redis-adapter';
+import { Redis } from 'ioredis';
+import type { Logger } from 'pino';
+import { z } from 'zod';
+import type { Config } from '../config';
+import { PostgresRepository } from '../db/postgres';
+import type { Repository } from '../db/repository';
+import { SqliteRepository, openSqlite } from '../db/sqlite';
+import type { TypedServer } from '../realtime/types';
+
+const optionalUrl = (schemes: string[], what: string) =>
+  z
+    .string()
+    .trim()
+    .optional()
+    .transform((v) => (v ? v : undefined))
+    .refine(
+      (v) => v === undefined || schemes.some((s) => v.startsWith(`${s}://`)),
+      `${what} must start with ${schemes.map((s) => `${s}://`).join(' or ')}`,
+    );
+
+const schema = z.object({
+  DATABASE_URL: optionalUrl(['postgres', 'postgresql'], 'DATABASE_URL'),
+  /** Connections to PostgreSQL that one process keeps open at most. */
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
+  REDIS_URL: optionalUrl(['redis', 'rediss'], 'REDIS_URL'),
+});
+
+export interface DeploymentSettings {
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  redisUrl: string | null;
+}
+
+export function loadDeploymentSettings(env: NodeJS.ProcessEnv = process.env): DeploymentSettings {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Bad server settings: ${problems.join('; ')}`);
+  }
+  return {
+    databaseUrl: parsed.data.DATABASE_URL ?? null,
+    databasePoolSize: parsed.data.DATABASE_POOL_SIZE,
+    redisUrl: parsed.data.REDIS_URL ?? null,
+  };
+}
+
+/** The address without its password, for log lines. */
+export function safeAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
+/** PostgreSQL when DATABASE_URL is set, else the SQLite file of the settings. */
+export async function openRepository(
+  config: Config,
+  settings: DeploymentSettings,
+): Promise<{ repo: Repository; where: string }> {
+  if (settings.databaseUrl) {
+    const repo = await PostgresRepository.open(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+    });
+    return { repo, where: safeAddress(settings.databaseUrl) };
+  }
+  const repo = new SqliteRepository(openSqlite(config.databaseFile, config.databaseSync));
+  return { repo, where: config.databaseFile };
+}
+
+export interface RealtimeLink {
+  close(): Promise<void>;
+}
+
+/**
+ * Plugs the Redis adapter into the realtime server, so that a message to a user's room, a
+ * game's room or a friend reaches sockets on every process, and fetchSockets() (presence, chat
+ * badges) asks every process. Call before the server listens.
+ */
+export async function attachRedisAdapter(
+  io: TypedServer,
+  url: string,
+  log: Logger,
+): Promise<RealtimeLink> {
+  const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: null });
+  const sub = pub.duplicate();
+  // ioredis reconnects by itself; an error between reconnections is worth a line, not a crash.
+  for (const [name, client] of [
+    ['publisher', pub],
+    ['subscriber', sub],
+  ] as const) {
+    client.on('error', (e: Error) => log.warn({ err: e, client: name }, 'redis connection error'));
+  }
+  await Promise.all([pub.connect(), sub.connect()]);
+  // A process that has died answers no request; its peers give up on it after this long.
+  io.adapter(createAdapter(pub, sub, { key: 'velquin', requestsTimeout: 3000 }));
+  return {
+    async close() {
+      await Promise.all([
+        pub.quit().catch(() => pub.disconnect()),
+        sub.quit().catch(() => sub.disconnect()),
+      ]);
+    },
+  };
+}
