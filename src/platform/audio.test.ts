@@ -80,6 +80,50 @@ describe('expo-audio adapter', () => {
 
   it('the audio mode plays in silent mode and lowers other audio', async () => {
     await createAudio().setAudioMode({ playsInSilentMode: true, duckOthers: true });
-    expect(audioModes).toEqual([{ playsInSilentMode: true, interruptionMode: 'duckOthers' }]);
+    expect(audioModes).toEqual([
+      {
+        playsInSilentMode: true,
+        interruptionMode: 'duckOthers',
+        shouldPlayInBackground: false,
+        allowsRecording: false,
+        shouldRouteThroughEarpiece: false,
+      },
+    ]);
+  });
+
+  it('asks to stay active in the background, not to record and never to use the earpiece', async () => {
+    await createAudio().setAudioMode({
+      playsInSilentMode: true,
+      duckOthers: true,
+      staysActiveInBackground: true,
+      allowsRecording: false,
+      playThroughEarpiece: false,
+    });
+    expect(audioModes).toEqual([
+      {
+        playsInSilentMode: true,
+        interruptionMode: 'duckOthers',
+        shouldPlayInBackground: true,
+        allowsRecording: false,
+        shouldRouteThroughEarpiece: false,
+      },
+    ]);
+  });
+
+  it('a later request keeps the settings it does not name, since expo-audio resets them', async () => {
+    const audio = createAudio();
+    await audio.setAudioMode({
+      playsInSilentMode: true,
+      duckOthers: true,
+      staysActiveInBackground: true,
+    });
+    await audio.setAudioMode({ playsInSilentMode: true });
+    expect(audioModes[1]).toEqual({
+      playsInSilentMode: true,
+      interruptionMode: 'duckOthers',
+      shouldPlayInBackground: true,
+      allowsRecording: false,
+      shouldRouteThroughEarpiece: false,
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Audio through expo-audio (which has its own web implementation), behind the small Sound
 // interface the screens use. The library is loaded on first use.
+import { DEFAULT_AUDIO_MODE, type FullAudioMode, mergeAudioMode } from './audioMode';
 import type { Audio, Sound, SoundOptions } from './types';
 
 type ExpoAudio = typeof import('expo-audio');
@@ -42,12 +43,20 @@ function wrap(player: Player): Sound {
 }
 
 export function createAudio(): Audio {
+  // expo-audio resets every field a call leaves out to its default, so each call sends the whole
+  // session: what was asked before with this request's fields laid over it.
+  let session: FullAudioMode = DEFAULT_AUDIO_MODE;
   return {
     async setAudioMode(mode) {
+      const next = mergeAudioMode(session, mode);
       await expoAudio().setAudioModeAsync({
-        playsInSilentMode: mode.playsInSilentMode,
-        interruptionMode: mode.duckOthers ? 'duckOthers' : 'mixWithOthers',
+        playsInSilentMode: next.playsInSilentMode,
+        interruptionMode: next.duckOthers ? 'duckOthers' : 'mixWithOthers',
+        shouldPlayInBackground: next.staysActiveInBackground,
+        allowsRecording: next.allowsRecording,
+        shouldRouteThroughEarpiece: next.playThroughEarpiece,
       });
+      session = next;
     },
     async load(source, options: SoundOptions = {}) {
       const player = expoAudio().createAudioPlayer(source);

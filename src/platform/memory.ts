@@ -1,11 +1,13 @@
 // In-memory services for tests, each with controls to inspect what the code did and to make
 // the next call fail.
 import { installPlatform, type Platform } from './index';
+import { DEFAULT_AUDIO_MODE, type FullAudioMode, mergeAudioMode } from './audioMode';
 import type {
   AppConfig,
   AppStateService,
   AppStateStatus,
   Audio,
+  AudioMode,
   BackButtonService,
   ExitService,
   KeyValueStore,
@@ -170,7 +172,10 @@ export interface MemoryAudio extends Audio {
     what: 'loads' | 'plays' | 'pauses' | 'rewinds' | 'releases',
     source?: number | string,
   ): number;
-  readonly audioModes: { playsInSilentMode: boolean; duckOthers: boolean }[];
+  /** Every audio mode asked for, as it was asked. */
+  readonly audioModes: AudioMode[];
+  /** The session as the requests so far have left it (each one changes only what it names). */
+  audioSession(): FullAudioMode;
   /** Makes the next call of that kind reject. */
   failNext(operation: AudioOperation, error?: Error): void;
   /** Marks a playing sound as having reached its end (a sound that does not loop stops). */
@@ -179,7 +184,8 @@ export interface MemoryAudio extends Audio {
 
 export function createMemoryAudio(): MemoryAudio {
   const sounds: MemorySoundRecord[] = [];
-  const audioModes: { playsInSilentMode: boolean; duckOthers: boolean }[] = [];
+  const audioModes: AudioMode[] = [];
+  let session: FullAudioMode = DEFAULT_AUDIO_MODE;
   const pending = new Map<AudioOperation, Error>();
   const check = (operation: AudioOperation) => {
     const error = pending.get(operation);
@@ -194,6 +200,7 @@ export function createMemoryAudio(): MemoryAudio {
   return {
     sounds,
     audioModes,
+    audioSession: () => ({ ...session }),
     soundsOf: (source) => ofSource(source),
     count(what, source) {
       const list = ofSource(source);
@@ -219,6 +226,7 @@ export function createMemoryAudio(): MemoryAudio {
     async setAudioMode(mode) {
       check('setAudioMode');
       audioModes.push({ ...mode });
+      session = mergeAudioMode(session, mode);
     },
     async load(source, options = {}) {
       check('load');

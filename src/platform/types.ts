@@ -32,9 +32,27 @@ export interface SoundOptions {
   loop?: boolean;
 }
 
+/**
+ * What the app asks of the phone's audio session. The session is one for the whole app: a
+ * request changes only the fields it names, the others keep what an earlier request set.
+ */
+export interface AudioMode {
+  /** iOS: sounds play even when the phone is silenced. */
+  playsInSilentMode: boolean;
+  /** Other apps' audio is lowered while ours plays (rather than mixed with it). */
+  duckOthers?: boolean;
+  /** The session stays active while the app is in the background, so the app itself decides
+   * what pauses and resumes there instead of the audio library. */
+  staysActiveInBackground?: boolean;
+  /** iOS: the session allows recording (and may then route playback to the earpiece). */
+  allowsRecording?: boolean;
+  /** Android: playback goes through the earpiece instead of the speaker. */
+  playThroughEarpiece?: boolean;
+}
+
 /** `source` is what `require('…/file.mp3')` returns for an asset. */
 export interface Audio {
-  setAudioMode(mode: { playsInSilentMode: boolean; duckOthers: boolean }): Promise<void>;
+  setAudioMode(mode: AudioMode): Promise<void>;
   load(source: number | string, options?: SoundOptions): Promise<Sound>;
 }
 

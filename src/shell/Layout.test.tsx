@@ -242,6 +242,20 @@ describe('the application-wide services', () => {
     expect(click[0].released).toBe(true);
   });
 
+  it('the audio session is the music one: background, silenced phone, no recording, ducking, speaker', async () => {
+    await warmStart();
+    // Both the music and the click have asked for their mode by now; the click names only the
+    // silent-switch rule, so the music's settings stand.
+    expect(memoryPlatform().audio.audioModes.length).toBeGreaterThanOrEqual(2);
+    expect(memoryPlatform().audio.audioSession()).toEqual({
+      staysActiveInBackground: true,
+      playsInSilentMode: true,
+      allowsRecording: false,
+      duckOthers: true,
+      playThroughEarpiece: false,
+    });
+  });
+
   it('the music plays on the home route while the splash still shows', async () => {
     await launch('/');
     expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { platform, type AppStateStatus, type Sound } from '../platform';
+import { platform, type AppStateStatus, type AudioMode, type Sound } from '../platform';
 import { hadGesture, onFirstGesture } from './firstGesture';
 import { isGameRoute } from './routes';
 
@@ -20,6 +20,19 @@ export const MUSIC_KEY = 'musicEnabled';
 
 const MUSIC_SOURCE: number = require('../../assets/sounds/audio.mp3');
 const MUSIC_VOLUME = 0.3;
+
+/**
+ * The session the music asks for: active in the background (this service, not the audio library,
+ * decides what pauses and resumes there), heard when the phone is silenced, no recording, other
+ * apps' audio lowered, and always the speaker, never the earpiece.
+ */
+export const MUSIC_AUDIO_MODE: AudioMode = {
+  staysActiveInBackground: true,
+  playsInSilentMode: true,
+  allowsRecording: false,
+  duckOthers: true,
+  playThroughEarpiece: false,
+};
 
 export interface MusicValue {
   isLoaded: boolean;
@@ -122,7 +135,7 @@ function MusicService({ children }: { children?: ReactNode }) {
 
     (async () => {
       try {
-        await platform.audio.setAudioMode({ playsInSilentMode: true, duckOthers: true });
+        await platform.audio.setAudioMode(MUSIC_AUDIO_MODE);
       } catch (error) {
         warn('set the audio mode', error);
       }

@@ -20,7 +20,8 @@ export function initClickSound(): Promise<void> {
   const started = generation;
   const attempt: Promise<void> = (async () => {
     try {
-      await platform.audio.setAudioMode({ playsInSilentMode: true, duckOthers: false });
+      // Only the silent-switch rule: the session's other settings are the music's to choose.
+      await platform.audio.setAudioMode({ playsInSilentMode: true });
     } catch {
       // The click still plays in the default mode.
     }
