@@ -6,6 +6,10 @@ it.each([
   [4, 3, 75, 1],
   [8, 1, 13, 7],
   [3, 2, 67, 1],
+  // True halves round upward, also where won / played × 100 falls short of them in floating point.
+  [40, 23, 58, 17],
+  [200, 29, 15, 171],
+  [280, 161, 58, 119],
 ])('%i games with %i wins: %i %% and %i lost', (played, won, percentage, lost) => {
   const account = { matchesPlayed: played, matchesWon: won };
   expect(winPercentage(account)).toBe(percentage);

@@ -8,7 +8,9 @@ const count = (value: number | undefined) =>
 export function winPercentage(account: Pick<UserAccount, 'matchesPlayed' | 'matchesWon'> | null) {
   const played = count(account?.matchesPlayed);
   const won = count(account?.matchesWon);
-  return played > 0 ? Math.round((won / played) * 100) : 0;
+  // won × 100 first: won / played × 100 in floating point lands just under a true half
+  // (23 of 40 gives 57.49999…), which would then round down instead of up.
+  return played > 0 ? Math.round((won * 100) / played) : 0;
 }
 
 /** The grade shown under "Points" for a win percentage. */
