@@ -17,6 +17,9 @@ import { fromAlgebraic } from '../position';
 export type PeerSocket = RealtimeSocket;
 
 const WAIT_MS = 10_000;
+// The router's test renderer installs fake timers; these waits must run in real time.
+const realSetTimeout = global.setTimeout;
+const realClearTimeout = global.clearTimeout;
 let accountCount = 0;
 
 /** A connected socket for `token`, without reconnection: a test closes it when it is done. */
@@ -28,13 +31,13 @@ export function peerSocket(origin: string, token: string): Promise<PeerSocket> {
     forceNew: true,
   });
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('peer socket did not connect')), WAIT_MS);
+    const timer = realSetTimeout(() => reject(new Error('peer socket did not connect')), WAIT_MS);
     socket.once('connect', () => {
-      clearTimeout(timer);
+      realClearTimeout(timer);
       resolve(socket);
     });
     socket.once('connect_error', (e) => {
-      clearTimeout(timer);
+      realClearTimeout(timer);
       socket.disconnect();
       reject(e);
     });
@@ -51,12 +54,12 @@ export function nextEvent<E extends ServerEvent>(
   ms = WAIT_MS,
 ): Promise<PayloadOf<E>> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
+    const timer = realSetTimeout(() => {
       socket.off(event, handler as never);
       reject(new Error(`no "${event}" within ${ms} ms`));
     }, ms);
     const handler = (payload: PayloadOf<E>) => {
-      clearTimeout(timer);
+      realClearTimeout(timer);
       socket.off(event, handler as never);
       resolve(payload);
     };

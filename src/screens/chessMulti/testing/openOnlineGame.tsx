@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { CreatedGame } from '../../../online/testing/onlineGameFixture';
-import ChessMultiRedesigned from '../ChessMultiRedesigned';
+import OnlineGameScreen from '../ChessMultiRedesigned';
 
 function HomeStub() {
   return <Text>Home screen</Text>;
@@ -16,7 +16,7 @@ function FriendsStub() {
 export async function openOnlineGame(params: Record<string, string>) {
   const query = new URLSearchParams(params).toString();
   const result = renderRouter(
-    { index: HomeStub, Friend: FriendsStub, chessMulti: ChessMultiRedesigned },
+    { index: HomeStub, Friend: FriendsStub, chessMulti: OnlineGameScreen },
     { initialUrl: `/chessMulti?${query}` },
   );
   await result;
