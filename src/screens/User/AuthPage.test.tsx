@@ -1,5 +1,5 @@
 // The sign-in and account screen as a player meets it, against our real server.
-import { Slot } from 'expo-router';
+import { router, Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -261,5 +261,68 @@ describe('the message banner', () => {
       await jest.advanceTimersByTimeAsync(1);
     });
     expect(screen.queryByText('Please fill in all fields')).toBeNull();
+  });
+});
+
+describe('account screens left below newer ones', () => {
+  // The bottom bar pushes "/User" afresh, so older account screens wait below in the stack.
+  async function openStack() {
+    app = renderRouter(
+      {
+        _layout: () => (
+          <AuthLoadingProvider>
+            <Stack screenOptions={{ animation: 'none' }} />
+          </AuthLoadingProvider>
+        ),
+        User: AuthPage,
+        Friend: () => <Text>friends screen</Text>,
+      },
+      { initialUrl: '/User' },
+    );
+    await app;
+    jest.useRealTimers();
+  }
+  const go = (path: '/Friend' | '/User') => act(async () => router.push(path));
+  const back = () => act(async () => router.back());
+
+  it('after a sign-out on the newer one, going back shows the sign-in form', async () => {
+    const quinn = await createAccount(server.origin, 'quinn');
+    memoryPlatform().protectedStore.values.set('token', quinn.token);
+    memoryPlatform().keyValue.values.set('user', JSON.stringify(quinn.user));
+    await openStack();
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    await press('Edit Profile');
+    await go('/Friend');
+    await go('/User');
+    await press('Logout');
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+
+    await back(); // the newer screen, signed out by its own button
+    await back(); // friends
+    await back(); // the first account screen
+    expect(app.getPathname()).toBe('/User');
+    expect(screen.getByText('🔐 Login')).toBeOnTheScreen();
+    expect(screen.queryByText('My Account')).toBeNull();
+    expect(screen.queryByText(quinn.email)).toBeNull();
+  });
+
+  it('after a sign-in on the newer one, going back shows the account', async () => {
+    const rosa = await createAccount(server.origin, 'rosa');
+    await openStack();
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+    await go('/Friend');
+    await go('/User');
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+    await type('📧 Email', rosa.email);
+    await type('🔒 Password', rosa.password);
+    await press('🚀 Login');
+    expect(await screen.findByText('Welcome back!')).toBeOnTheScreen();
+
+    await back();
+    await back();
+    expect(app.getPathname()).toBe('/User');
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    expect(screen.getByText(rosa.email)).toBeOnTheScreen();
+    expect(screen.queryByText('🔐 Login')).toBeNull();
   });
 });

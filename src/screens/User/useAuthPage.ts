@@ -104,6 +104,9 @@ export function useAuthPage() {
   );
   const currentUserRef = useRef(currentUser);
   const updatingRef = useRef(false);
+  // Set while this screen's own sign-out runs: it then sets its state itself (and keeps the
+  // account shown when the removal fails).
+  const signingOutHere = useRef(false);
 
   const setCurrentUser = useCallback((user: UserAccount | null) => {
     const kept = same(currentUserRef.current, user) ? currentUserRef.current : user;
@@ -172,10 +175,26 @@ export function useAuthPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Each return to the screen, and each new account shown while it has focus, checks again.
+  // Older account screens stay in the route stack below newer ones. A sign-out anywhere (another
+  // account screen, the profile screen, a token the server no longer accepts) takes the account
+  // off every one of them, so going back never shows a signed-out account.
+  useEffect(
+    () =>
+      onSignOut(() => {
+        if (signingOutHere.current) return;
+        setCurrentUser(null);
+        setIsEditing(false);
+        setProfilePicPath(null);
+      }),
+    [setCurrentUser],
+  );
+
+  // Each return to the screen, and each new account shown while it has focus, checks again. A
+  // screen that still shows the sign-in form after a sign-in on a newer one shows that account.
   useFocusEffect(
     useCallback(() => {
-      if (cachedUser && currentUserRef.current) void refreshUserData(false);
+      if (cachedUser && !currentUserRef.current) adoptAccount(cachedUser);
+      else if (cachedUser && currentUserRef.current) void refreshUserData(false);
     }, [currentUser, refreshUserData]), // eslint-disable-line react-hooks/exhaustive-deps
   );
 
@@ -262,12 +281,15 @@ export function useAuthPage() {
   }, [editForm, setCurrentUser, showMessage]);
 
   const handleLogout = useCallback(async () => {
+    signingOutHere.current = true;
     try {
       await signOutOnDevice();
     } catch (e) {
       console.error('Sign-out failed', e);
       showMessage(AUTH_TEXTS.logoutFailed, 'error');
       return;
+    } finally {
+      signingOutHere.current = false;
     }
     cachedUser = null;
     setCurrentUser(null);
