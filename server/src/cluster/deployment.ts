@@ -10,7 +10,7 @@ import type { Config } from '../config';
 import { PostgresRepository } from '../db/postgres';
 import type { Repository } from '../db/repository';
 import { SqliteRepository, openSqlite } from '../db/sqlite';
-import type { TypedServer } from '../realtime/types';
+import { RedisSharedGames, type SharedGames } from './sharedGames';
 
 const optionalUrl = (schemes: string[], what: string) =>
   z
@@ -75,20 +75,23 @@ export async function openRepository(
   return { repo, where: config.databaseFile };
 }
 
-export interface RealtimeLink {
+export interface ClusterLink {
+  /** The Socket.IO Redis adapter, for createServer's cluster part. */
+  adapter: ReturnType<typeof createAdapter>;
+  shared: SharedGames;
   close(): Promise<void>;
 }
 
 /**
- * Plugs the Redis adapter into the realtime server, so that a message to a user's room, a
- * game's room or a friend reaches sockets on every process, and fetchSockets() (presence, chat
- * badges) asks every process. Call before the server listens.
+ * Connects to Redis for a process of a cluster: the Socket.IO Redis adapter, so that a message
+ * to a user's room, a game's room or a friend reaches sockets on every process (and
+ * fetchSockets() asks every process), and the state the processes share about running games.
  */
-export async function attachRedisAdapter(
-  io: TypedServer,
+export async function connectCluster(
   url: string,
+  config: Config,
   log: Logger,
-): Promise<RealtimeLink> {
+): Promise<ClusterLink> {
   const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: null });
   const sub = pub.duplicate();
   // ioredis reconnects by itself; an error between reconnections is worth a line, not a crash.
@@ -99,14 +102,19 @@ export async function attachRedisAdapter(
     client.on('error', (e: Error) => log.warn({ err: e, client: name }, 'redis connection error'));
   }
   await Promise.all([pub.connect(), sub.connect()]);
-  // A process that has died answers no request; its peers give up on it after this long.
-  io.adapter(createAdapter(pub, sub, { key: 'velquin', requestsTimeout: 3000 }));
   return {
+    // A process that has died answers no request; its peers give up on it after this long.
+    adapter: createAdapter(pub, sub, { key: 'velquin', requestsTimeout: 3000 }),
+    shared: new RedisSharedGames(pub, { disconnectDelayMs: config.disconnectDelayMs }),
     async close() {
-      await Promise.all([
-        pub.quit().catch(() => pub.disconnect()),
-        sub.quit().catch(() => sub.disconnect()),
-      ]);
+      await Promise.all(
+        [pub, sub].map((c) =>
+          c.quit().then(
+            () => undefined,
+            () => c.disconnect(),
+          ),
+        ),
+      );
     },
   };
 }
