@@ -85,6 +85,39 @@ describe('special moves', () => {
     expect((await soundsPlayed())[sound as 'castle' | 'capture']).toBe(1);
   });
 
+  // The f-files are opened and the king of the other side stands on them, so the rook that
+  // castling brings to f1 (or f8) gives check.
+  test.each([
+    {
+      side: 'White',
+      moves: 'f4 e5 fxe5 f6 exf6 Kf7 fxg7 Bxg7 Nh3 a6 e3 a5 Be2 a4 O-O+',
+      castled: { g1: 'white king', f1: 'white rook' },
+      checked: 'f7',
+    },
+    {
+      side: 'Black',
+      moves: 'e4 f5 f3 fxe4 a3 exf3 Kf2 fxg2 Bxg2 Nh6 a4 e6 a5 Be7 a6 O-O+',
+      castled: { g8: 'black king', f8: 'black rook' },
+      checked: 'f2',
+    },
+  ])(
+    '$side castling with check plays the castle and the check sound and marks the king',
+    async ({ moves, castled, checked }) => {
+      await open();
+      await new TapPlayer().play(...moves.split(' '));
+      for (const [square, piece] of Object.entries(castled)) {
+        expect(squareLabel(square)).toBe(`${square}, ${piece}`);
+      }
+      expect(screen.getByTestId(`square-${checked}`)).toHaveStyle({
+        backgroundColor: CHECK_BACKGROUND,
+      });
+      const sounds = await soundsPlayed();
+      expect(sounds.castle).toBe(1);
+      expect(sounds.check).toBe(1);
+      expect(screen.queryByText('Game Over')).not.toBeOnTheScreen();
+    },
+  );
+
   const toPromotion = ['a4', 'b5', 'axb5', 'a6', 'bxa6', 'Bb7', 'axb7', 'Nc6'];
 
   test.each([
@@ -258,9 +291,9 @@ describe('clocks', () => {
   test('a clock at 10 seconds or less turns red', async () => {
     await open('rush');
     await wait(9000);
-    expect(clock('w')).not.toHaveStyle({ color: '#FF6B6B' });
+    expect(clock('w')).not.toHaveStyle({ color: '#FF4444' });
     await wait(1000);
-    expect(clock('w')).toHaveStyle({ color: '#FF6B6B' });
+    expect(clock('w')).toHaveStyle({ color: '#FF4444' });
   });
 
   test('unlimited: no clocks are shown', async () => {

@@ -73,11 +73,14 @@ export function GameOverDialog({
 
 export function LeaveGameDialog({
   visible,
+  message = GAME_TEXTS.leaveQuestion,
   onYes,
   onNo,
   onClose,
 }: {
   visible: boolean;
+  /** The question under the title; each game asks it in its own words. */
+  message?: string;
   onYes: () => void;
   onNo: () => void;
   /** Back press: the screen plays the click and hides the dialog. */
@@ -88,7 +91,7 @@ export function LeaveGameDialog({
       <View style={[dialogStyles.card, styles.centered]} testID="leave-game-dialog">
         <Ionicons name="warning" size={44} color={colors.gold} />
         <Text style={styles.title}>{GAME_TEXTS.leaveGame}</Text>
-        <Text style={styles.message}>{GAME_TEXTS.leaveQuestion}</Text>
+        <Text style={styles.message}>{message}</Text>
         <View style={styles.buttons}>
           <ClickButton title={GAME_TEXTS.yes} onPress={onYes} style={styles.danger} />
           <ClickButton title={GAME_TEXTS.no} onPress={onNo} style={styles.secondary} />

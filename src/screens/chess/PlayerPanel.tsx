@@ -1,5 +1,6 @@
 // A player's panel above or below the board: name, whether they are to move and their clock, or
-// (after a tap) the pieces they have captured.
+// (after a tap) the pieces they have captured. The games on one device name the players "White"
+// and "Black"; the computer game passes its own names, status and captured label.
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +12,9 @@ import { formatTime, isLowTime } from './clock';
 import { GAME_METRICS } from './metrics';
 import { GAME_TEXTS } from './texts';
 
+/** A clock at 10 s or less is drawn in this red. */
+export const LOW_TIME_COLOR = '#FF4444';
+
 export interface PlayerPanelProps {
   side: 'w' | 'b';
   toMove: boolean;
@@ -21,6 +25,15 @@ export interface PlayerPanelProps {
   /** Pieces of the other side that this side has taken. */
   captured: readonly string[];
   onPress: () => void;
+  /** The player's name; "White" or "Black" by default. */
+  name?: string;
+  /** The line under the name; "Playing" while to move and "Waiting" otherwise by default. */
+  status?: string;
+  /** The title of the captured view; "Captured by White" or "Captured by Black" by default. */
+  capturedLabel?: string;
+  icon?: 'person' | 'hardware-chip';
+  testID?: string;
+  accessibilityLabel?: string;
 }
 
 export function PlayerPanel({
@@ -31,17 +44,26 @@ export function PlayerPanel({
   showCaptured,
   captured,
   onPress,
+  name,
+  status,
+  capturedLabel,
+  icon = 'person',
+  testID,
+  accessibilityLabel,
 }: PlayerPanelProps) {
   const press = useWithClick(onPress);
-  const name = side === 'w' ? GAME_TEXTS.white : GAME_TEXTS.black;
+  const shownName = name ?? (side === 'w' ? GAME_TEXTS.white : GAME_TEXTS.black);
+  const shownStatus = status ?? (toMove ? GAME_TEXTS.playing : GAME_TEXTS.waiting);
+  const shownCapturedLabel =
+    capturedLabel ?? (side === 'w' ? GAME_TEXTS.capturedByWhite : GAME_TEXTS.capturedByBlack);
   const showClock = mode !== 'unlimited';
   const clockStyle = [styles.clock, isLowTime(seconds) ? styles.low : null];
   const { text, spacing } = GAME_METRICS.sizeClass;
   return (
     <Pressable
-      testID={`panel-${side === 'w' ? 'white' : 'black'}`}
+      testID={testID ?? `panel-${side === 'w' ? 'white' : 'black'}`}
       accessibilityRole="button"
-      accessibilityLabel={`${name} player`}
+      accessibilityLabel={accessibilityLabel ?? `${shownName} player`}
       accessibilityState={{ selected: toMove }}
       onPress={press}
       style={[styles.panel, { padding: 10 * spacing }, toMove ? styles.active : null]}
@@ -50,10 +72,10 @@ export function PlayerPanel({
         <View style={styles.capturedView}>
           <View style={styles.row}>
             <Text style={[styles.capturedLabel, { fontSize: 12 * text }]}>
-              {side === 'w' ? GAME_TEXTS.capturedByWhite : GAME_TEXTS.capturedByBlack}
+              {shownCapturedLabel}
             </Text>
             {showClock ? (
-              <Text testID={`clock-${side}`} style={[clockStyle, styles.smallClock]}>
+              <Text testID={`clock-${side}`} style={[clockStyle, { fontSize: 14 * text }]}>
                 {formatTime(seconds, mode)}
               </Text>
             ) : null}
@@ -77,15 +99,11 @@ export function PlayerPanel({
       ) : (
         <View style={styles.row}>
           <View style={styles.who}>
-            <Ionicons
-              name="person"
-              size={22 * text}
-              color={toMove ? colors.teal : colors.textDim}
-            />
+            <Ionicons name={icon} size={22 * text} color={toMove ? colors.teal : colors.textDim} />
             <View>
-              <Text style={[styles.name, { fontSize: 16 * text }]}>{name}</Text>
-              <Text style={[styles.status, { fontSize: 12 * text }]}>
-                {toMove ? GAME_TEXTS.playing : GAME_TEXTS.waiting}
+              <Text style={[styles.name, { fontSize: 16 * text }]}>{shownName}</Text>
+              <Text testID={`status-${side}`} style={[styles.status, { fontSize: 12 * text }]}>
+                {shownStatus}
               </Text>
             </View>
           </View>
@@ -117,8 +135,7 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontWeight: '600' },
   status: { color: colors.textMuted },
   clock: { color: colors.text, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  smallClock: { fontSize: 14 },
-  low: { color: colors.red },
+  low: { color: LOW_TIME_COLOR },
   capturedView: { gap: 4 },
   capturedLabel: { color: colors.textMuted },
   strip: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 20 },

@@ -1,6 +1,7 @@
-// The settings panel of the local game: pause, flip, restart, exit, target dots, board colours
-// and the move list.
+// The settings panel of the games: pause, flip, restart, exit, target dots, board colours and
+// the move list, with room under the title for a screen's own section.
 import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { BOARD_COLOR_PRESETS } from '../../board/boardColors';
@@ -23,6 +24,8 @@ export interface SidebarProps {
   onExit: () => void;
   onToggleShowMoves: () => void;
   onColorChange: (light: string, dark: string) => void;
+  /** A screen's own section, shown under the title (the computer game's level). */
+  children?: ReactNode;
 }
 
 /** "1. e4", "1. e5", "2. Nf3": both halves of a move pair carry its number. */
@@ -54,6 +57,7 @@ export function Sidebar(props: SidebarProps) {
             <Ionicons name="close" size={24} color={colors.text} />
           </ClickButton>
           <Text style={styles.title}>{GAME_TEXTS.settings}</Text>
+          {props.children}
           <ClickButton
             accessibilityLabel={props.pauseName}
             onPress={props.onPauseResume}

@@ -406,6 +406,20 @@ describe('the screen around the board', () => {
     expect(screen.getByText('Medium')).toBeTruthy();
   });
 
+  it('names the computer and the player on their cards, and a tap shows what each has taken', async () => {
+    await open('/chessAi?mode=rush&level=hard');
+    expect(screen.getByTestId('card-ai')).toHaveTextContent(/AI.*Waiting.*0:20/);
+    expect(screen.getByTestId('card-you')).toHaveTextContent(/You.*Your Turn.*0:20/);
+    await fireEvent.press(screen.getByTestId('card-ai'));
+    await fireEvent.press(screen.getByTestId('card-you'));
+    expect(screen.getByTestId('card-ai')).toHaveTextContent(/Captured by AI.*0:20.*None/);
+    expect(screen.getByTestId('card-you')).toHaveTextContent(/Captured by You.*0:20.*None/);
+    await advance(10000);
+    // Ten seconds left is drawn in red.
+    expect(clock('w')).toHaveStyle({ color: '#FF4444' });
+    expect(clock('b')).not.toHaveStyle({ color: '#FF4444' });
+  });
+
   it('lists the moves in the sidebar with both halves of a move under one number', async () => {
     await open('/chessAi?mode=classic&level=hard');
     await openSidebar();

@@ -4,7 +4,7 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { BoardView } from '../../board/BoardView';
 import { useMoveSounds } from '../../board/moveSounds';
@@ -13,16 +13,16 @@ import type { RandomSource } from '../../computer/random';
 import { platform } from '../../platform';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { ClickButton } from '../../ui/ClickButton';
-import { colors } from '../../ui/colors';
+import { gameScreenStyles as styles } from '../chess/ChessApp';
 import { modeFromParam } from '../chess/clock';
-import { GameOverDialog, PromotionDialog } from '../chess/GameDialogs';
+import { GameOverDialog, LeaveGameDialog, PromotionDialog } from '../chess/GameDialogs';
 import { GameHeader } from '../chess/GameHeader';
 import { GAME_METRICS } from '../chess/metrics';
+import { PlayerPanel } from '../chess/PlayerPanel';
+import { Sidebar } from '../chess/Sidebar';
 import { GAME_TEXTS } from '../chess/texts';
-import { ComputerSidebar } from './ComputerSidebar';
-import { LeaveDialog } from './LeaveDialog';
-import { PlayerCard } from './PlayerCard';
-import { versusSubtitle } from './texts';
+import { DifficultySection } from './DifficultySection';
+import { AI_LABELS, AI_TEXTS, versusSubtitle } from './texts';
 import { useComputerGame } from './useComputerGame';
 
 const goHome = () => router.push('/');
@@ -48,6 +48,7 @@ export function ChessAiApp({ random }: ChessAiAppProps = {}) {
   const { playClick } = useClickSound();
   const game = useComputerGame({ mode: modeParam, level, playSound, goHome, random });
   const { state, handleBackPress } = game;
+  const computerToMove = state.currentTurn === 'b';
 
   // The back button belongs to this screen only while it is the one showing.
   useFocusEffect(
@@ -73,9 +74,15 @@ export function ChessAiApp({ random }: ChessAiAppProps = {}) {
         onSettings={game.toggleSidebar}
       />
       <View style={styles.body}>
-        <PlayerCard
+        <PlayerPanel
           side="b"
-          currentTurn={state.currentTurn}
+          name={AI_TEXTS.computerName}
+          status={computerToMove ? AI_TEXTS.thinking : AI_TEXTS.waiting}
+          capturedLabel={AI_TEXTS.capturedByComputer}
+          icon="hardware-chip"
+          testID="card-ai"
+          accessibilityLabel={AI_LABELS.computerCard}
+          toMove={computerToMove}
           seconds={state.blackTimer}
           mode={modeParam}
           showCaptured={state.showBlackCaptured}
@@ -93,9 +100,14 @@ export function ChessAiApp({ random }: ChessAiAppProps = {}) {
           onSquarePress={game.onSquarePress}
           squareSize={GAME_METRICS.squareSize}
         />
-        <PlayerCard
+        <PlayerPanel
           side="w"
-          currentTurn={state.currentTurn}
+          name={AI_TEXTS.humanName}
+          status={computerToMove ? AI_TEXTS.waiting : AI_TEXTS.yourTurn}
+          capturedLabel={AI_TEXTS.capturedByHuman}
+          testID="card-you"
+          accessibilityLabel={AI_LABELS.humanCard}
+          toMove={!computerToMove}
           seconds={state.whiteTimer}
           mode={modeParam}
           showCaptured={state.showWhiteCaptured}
@@ -106,9 +118,8 @@ export function ChessAiApp({ random }: ChessAiAppProps = {}) {
           <ClickButton title={GAME_TEXTS.undo} onPress={game.handleUndo} style={styles.control} />
         </View>
       </View>
-      <ComputerSidebar
+      <Sidebar
         visible={state.sidebarVisible}
-        level={level}
         pauseName={state.pauseName}
         isPlay={state.isPlay}
         showMoves={state.showMoves}
@@ -121,7 +132,9 @@ export function ChessAiApp({ random }: ChessAiAppProps = {}) {
         onExit={game.handleExit}
         onToggleShowMoves={game.toggleShowMoves}
         onColorChange={game.handleColorChange}
-      />
+      >
+        <DifficultySection level={level} />
+      </Sidebar>
       <PromotionDialog
         visible={state.promotionModalVisible}
         onChoose={game.handlePromotion}
@@ -133,8 +146,9 @@ export function ChessAiApp({ random }: ChessAiAppProps = {}) {
         onRematch={game.handleRematch}
         onExit={game.handleConfirmExit}
       />
-      <LeaveDialog
+      <LeaveGameDialog
         visible={state.exitModalVisible}
+        message={AI_TEXTS.leaveQuestion}
         onYes={game.handleConfirmExit}
         onNo={game.handleCancelModal}
         onClose={closeLeave}
@@ -144,19 +158,3 @@ export function ChessAiApp({ random }: ChessAiAppProps = {}) {
 }
 
 export default ChessAiApp;
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, justifyContent: 'center' },
-  controls: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
-  control: {
-    minWidth: 120,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    alignItems: 'center',
-  },
-});
