@@ -1,5 +1,5 @@
 // The profile screen as a player meets it, against our real server.
-import { Slot } from 'expo-router';
+import { router, Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -12,6 +12,9 @@ import {
 } from '../../../test/realServer';
 import { installPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
+import { AuthLoadingProvider } from '../../shell/AuthLoadingProvider';
+import { AuthPage } from '../User/AuthPage';
+import { resetAuthPageCache } from '../User/useAuthPage';
 import { UserDetail } from './UserDetail';
 
 let server: RealServer;
@@ -153,4 +156,50 @@ it('sign-out after confirming removes the stored sign-in and opens the account s
   expect(await screen.findByText('account screen')).toBeOnTheScreen();
   expect(memoryPlatform().protectedStore.values.has('token')).toBe(false);
   expect(memoryPlatform().keyValue.values.has('user')).toBe(false);
+});
+
+it('the back arrow of a profile opened by its path leads home', async () => {
+  const vera = await createAccount(server.origin, 'vera');
+  await open(vera);
+  await screen.findByText('vera@example.com');
+  await press('Back');
+  expect(await screen.findByText('home screen')).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/');
+});
+
+it('a sign-out on the account screen above empties the profile waiting below', async () => {
+  resetAuthPageCache();
+  const walt = await createAccount(server.origin, 'walt');
+  memoryPlatform().protectedStore.values.set('token', walt.token);
+  memoryPlatform().keyValue.values.set('user', JSON.stringify(walt.user));
+  app = renderRouter(
+    {
+      _layout: () => (
+        <AuthLoadingProvider>
+          <Stack screenOptions={{ animation: 'none' }} />
+        </AuthLoadingProvider>
+      ),
+      userDetail: () => <UserDetail />,
+      User: AuthPage,
+    },
+    { initialUrl: '/userDetail' },
+  );
+  await app;
+  jest.useRealTimers();
+  expect(await screen.findByText('walt@example.com')).toBeOnTheScreen();
+  await press('Edit');
+
+  await act(async () => router.push('/User'));
+  expect(await screen.findByText('My Account')).toBeOnTheScreen();
+  await press('Logout');
+  expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+  await act(async () => router.back());
+  await act(async () => router.back());
+
+  expect(app.getPathname()).toBe('/userDetail');
+  expect(screen.getByText('Profile Details')).toBeOnTheScreen();
+  expect(screen.queryByText('walt@example.com')).toBeNull();
+  expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  expect(screen.getByText('U')).toBeOnTheScreen();
+  expect(screen.getAllByText('N/A')).toHaveLength(3);
 });

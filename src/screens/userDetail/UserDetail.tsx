@@ -88,6 +88,13 @@ export function UserDetail() {
   );
 }
 
+// The profile is reached by its path, so it is often the first screen of the stack (a link opened
+// in a browser); there the arrow leads home instead of doing nothing.
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
 function renderHeader(page: UserDetailState) {
   return (
     <Animated.View
@@ -96,7 +103,7 @@ function renderHeader(page: UserDetailState) {
         { opacity: page.fadeAnim, transform: [{ translateY: page.slideAnim }] },
       ]}
     >
-      <ClickButton accessibilityLabel="Back" onPress={() => router.back()}>
+      <ClickButton accessibilityLabel="Back" onPress={goBack}>
         <Ionicons name="arrow-back" size={24} color={colors.text} />
       </ClickButton>
       <Text style={styles.title}>Profile Details</Text>

@@ -8,6 +8,7 @@ import { isValidEmail } from '../../../core/email';
 import { failureText, getOwnAccount, putOwnAccount } from '../../backend/api';
 import type { UserAccount } from '../../backend/records';
 import {
+  onSignOut,
   readStoredToken,
   readStoredValues,
   signOutOnDevice,
@@ -41,6 +42,8 @@ export function useUserDetail() {
   const [showLogoutModal, setShowLogoutModal] = useState(false);
   const busyRef = useRef(false);
   const alive = useRef(true);
+  // Set while this screen's own sign-out runs, which sets the state itself.
+  const signingOutHere = useRef(false);
 
   const [fadeAnim] = useState(() => new Animated.Value(0));
   const [slideAnim] = useState(() => new Animated.Value(50));
@@ -104,6 +107,20 @@ export function useUserDetail() {
     };
   }, [fetchUserData, initializeAnimations]);
 
+  // The screen may wait below others in the stack: a sign-out made elsewhere takes the account
+  // off it too, so going back shows the empty profile rather than the signed-out account.
+  useEffect(
+    () =>
+      onSignOut(() => {
+        if (signingOutHere.current) return;
+        setProfileUser(null);
+        setProfileForm({ username: '', email: '' });
+        setProfilePicUri(null);
+        setIsEditing(false);
+      }),
+    [],
+  );
+
   const handleInputChange = useCallback(
     (field: keyof ProfileForm, value: string) => {
       setProfileForm((form) => ({ ...form, [field]: value }));
@@ -145,6 +162,7 @@ export function useUserDetail() {
   }, [showMessage]);
 
   const handleLogout = useCallback(async () => {
+    signingOutHere.current = true;
     try {
       await signOutOnDevice();
     } catch (e) {
@@ -152,6 +170,8 @@ export function useUserDetail() {
       setShowLogoutModal(false);
       showMessage(PROFILE_TEXTS.logoutFailed, 'error');
       return;
+    } finally {
+      signingOutHere.current = false;
     }
     setProfileUser(null);
     setShowLogoutModal(false);
