@@ -142,6 +142,28 @@ describe('the profile card', () => {
   });
 });
 
+describe('the sections', () => {
+  test('their titles read exactly as written, in their order, not in capitals', async () => {
+    await openSettings();
+    const sectionTitles = [
+      'Your profile',
+      'Your items',
+      'Privacy & policy',
+      'Audio Settings',
+      'Sound Effects',
+      'Version',
+    ];
+    expect(screen.getAllByRole('header').map((title) => title.props.children)).toEqual([
+      'Settings',
+      ...sectionTitles,
+    ]);
+    for (const title of sectionTitles) {
+      expect(screen.getByText(title)).not.toHaveStyle({ textTransform: 'uppercase' });
+    }
+    expect(screen.getByText('Version 1.0.0 • Harlowen')).toBeOnTheScreen();
+  });
+});
+
 describe('where the rows lead', () => {
   test.each([
     ['View Profile', '/User', 'account page'],
