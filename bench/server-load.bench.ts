@@ -30,7 +30,8 @@ interface Figures {
   p99: number;
   bytesPerSocket: number;
   errors: number;
-  ended: number;
+  /** Share of the measured time the server's main thread was running. */
+  mainBusy: number;
 }
 
 function freePort(): Promise<number> {
@@ -46,6 +47,13 @@ function memoryOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
   return m ? Number(m[1]) * 1024 : 0;
+}
+
+/** CPU seconds used so far by the server's main thread (the one that serves the sockets). */
+function mainThreadCpu(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -152,7 +160,9 @@ async function measure(kind: Kind, games: number, dir: string): Promise<Figures>
   for (const w of workers) w.send({ cmd: 'go' });
   await sleep(WARMUP_MS);
   for (const w of workers) w.send({ cmd: 'measure' });
+  const cpuBefore = mainThreadCpu(pid);
   await sleep(SECONDS * 1000);
+  const mainBusy = (mainThreadCpu(pid) - cpuBefore) / SECONDS;
   const results = await Promise.all(
     workers.map((w, i) => {
       const r = messages[i]('result');
@@ -176,7 +186,7 @@ async function measure(kind: Kind, games: number, dir: string): Promise<Figures>
     p99: percentile(latencies, 99),
     bytesPerSocket: (peak - baseline) / (games * 2),
     errors: results.reduce((n, r) => n + (r.errors as number), 0),
-    ended: results.reduce((n, r) => n + (r.ended as number), 0),
+    mainBusy,
   };
 }
 
@@ -190,6 +200,7 @@ function row(name: string, f: Figures, base?: Figures) {
     `p50 ${f.p50.toFixed(2).padStart(7)} ms${ratio(f.p50, base?.p50)}`.padEnd(26),
     `p99 ${f.p99.toFixed(2).padStart(7)} ms${ratio(f.p99, base?.p99)}`.padEnd(26),
     `${(f.bytesPerSocket / 1024).toFixed(1).padStart(6)} KiB/socket${ratio(f.bytesPerSocket, base?.bytesPerSocket)}`,
+    `  main thread ${(f.mainBusy * 100).toFixed(0)}% busy`,
     f.errors ? `  ${f.errors} refused` : '',
   ].join(' ');
 }

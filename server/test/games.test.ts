@@ -90,9 +90,17 @@ describe('moves on worker threads', () => {
     const g = await startGame(h);
     const ended = next(g.whiteGame, 'gameEnded');
     const last = await playAll(g, ['e2-e4', 'e7-e5', 'f1-c4', 'b8-c6', 'd1-h5', 'g8-f6', 'h5-f7']);
-    expect(last).toMatchObject({ status: 'checkmate', winnerId: g.white.id, lastMove: { san: 'Qxf7#' } });
+    expect(last).toMatchObject({
+      status: 'checkmate',
+      winnerId: g.white.id,
+      lastMove: { san: 'Qxf7#' },
+    });
     expect(await ended).toEqual({ gameId: g.gameId, reason: 'checkmate', winnerId: g.white.id });
-    const illegal = await ask(g.blackGame, 'move', { gameId: g.gameId, from: sq('e8'), to: sq('f7') });
+    const illegal = await ask(g.blackGame, 'move', {
+      gameId: g.gameId,
+      from: sq('e8'),
+      to: sq('f7'),
+    });
     expect(illegal).toEqual({ ok: false, error: 'Game is over' });
   });
 });

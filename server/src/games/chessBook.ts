@@ -4,7 +4,7 @@
 import { Chess } from 'chess.js';
 import { tryMove } from '../../../core/chessRules';
 import type { BoardGrid, Color, GameStatus, LastMove } from '../../../core/events';
-import { colorOf, lastMoveOf, statusOf, toGrid } from './board';
+import { colorOf, lastMoveOf, statusOf } from './board';
 
 export interface StoredMove {
   from: string;
@@ -19,23 +19,27 @@ export interface Position {
   fen: string;
 }
 
+/** What crosses between threads: the board is rebuilt from the FEN on arrival. */
+export type CompactPosition = Omit<Position, 'board'>;
+
 export interface Replayed {
-  position: Position;
+  position: CompactPosition;
   /** SAN of each replayed move. */
   history: string[];
 }
 
 export type PlayResult =
-  | { ok: true; san: string; promotion: string | null; lastMove: LastMove; position: Position }
+  | {
+      ok: true;
+      san: string;
+      promotion: string | null;
+      lastMove: LastMove;
+      position: CompactPosition;
+    }
   | { ok: false };
 
-function positionOf(game: Chess): Position {
-  return {
-    board: toGrid(game),
-    turn: colorOf(game.turn()),
-    status: statusOf(game),
-    fen: game.fen(),
-  };
+function positionOf(game: Chess): CompactPosition {
+  return { turn: colorOf(game.turn()), status: statusOf(game), fen: game.fen() };
 }
 
 function replayInto(game: Chess, moves: StoredMove[]): string[] {

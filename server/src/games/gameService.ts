@@ -17,8 +17,8 @@ import { rateGame } from '../../../core/rating';
 import type { Clock, TimerHandle } from '../clock';
 import type { GameRow, MoveRow, Repository } from '../db/repository';
 import type { RatingService } from './ratings';
-import { isFinal, squareName } from './board';
-import type { Position } from './chessBook';
+import { gridFromFen, isFinal, squareName } from './board';
+import type { CompactPosition, Position } from './chessBook';
 import type { ChessEngine } from './engine';
 import { gameRoom, type Reply, type TypedServer, type TypedSocket } from '../realtime/types';
 
@@ -55,6 +55,10 @@ export interface GameServiceDeps {
   onPlayingChanged?: (userIds: number[]) => void;
 }
 
+function full(p: CompactPosition): Position {
+  return { ...p, board: gridFromFen(p.fen) };
+}
+
 export class GameService {
   private readonly live = new Map<string, LiveGame>();
   private readonly gameOfUser = new Map<number, string>();
@@ -76,7 +80,9 @@ export class GameService {
   async resume() {
     for (const row of await this.d.repo.activeGames()) {
       const moves = await this.d.repo.movesOf(row.id);
-      const { position, history } = await this.d.engine.load(row.id, moves);
+      const loaded = await this.d.engine.load(row.id, moves);
+      const position = full(loaded.position);
+      const history = loaded.history;
       // Time spent down counts against nobody: the side to move gets a full clock again.
       const g = this.track(row, position, history, moves.length ? this.d.clock.now() : null);
       g.announced = moves.length > 0;
@@ -101,7 +107,7 @@ export class GameService {
     };
     await this.d.repo.createGame(row, inviteId);
     const { position } = await this.d.engine.load(row.id, []);
-    this.track(row, position, [], null);
+    this.track(row, full(position), [], null);
     this.d.onPlayingChanged?.([whiteId, blackId]);
     return row;
   }
@@ -173,7 +179,7 @@ export class GameService {
   /** A finished game's final position, rebuilt from its stored moves. */
   private async storedState(row: GameRow) {
     const { position, history } = await this.d.engine.replay(await this.d.repo.movesOf(row.id));
-    return this.stateOf(row, position, history);
+    return this.stateOf(row, full(position), history);
   }
 
   private endedPayload(row: GameRow): GameEndedPayload {
@@ -293,12 +299,12 @@ export class GameService {
         return reply.fail('The move could not be saved. Please try again.');
       }
       g.history.push(r.san);
-      g.position = r.position;
+      g.position = full(r.position);
       g.turnStartedAt = now;
       const status = r.position.status;
       const update: GameUpdatePayload = {
         gameId,
-        ...r.position,
+        ...g.position,
         lastMove: r.lastMove,
         moveHistory: g.history.slice(),
       };
