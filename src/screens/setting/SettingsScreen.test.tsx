@@ -4,6 +4,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { installPlatform } from '../../platform';
 import { installMemoryPlatform, memoryPlatform } from '../../platform/memory';
 import { unloadClickSound } from '../../shell/clickPlayer';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
@@ -227,6 +228,31 @@ describe('the music switch', () => {
     expect(music().pauses).toBe(1);
     expect(music().plays).toBe(2);
     await waitFor(() => expect(clicks()).toBe(2));
+  });
+
+  test('the new place is stored first, then the music follows at once, without waiting for the write', async () => {
+    await openSettings();
+    await waitFor(() => expect(music().isPlaying).toBe(true));
+    const kv = memoryPlatform().keyValue;
+    const playingWhenStored: boolean[] = [];
+    installPlatform({
+      keyValue: {
+        ...kv,
+        setItem: (key: string, value: string) => {
+          if (key === 'musicEnabled') playingWhenStored.push(music().isPlaying);
+          return kv.setItem(key, value);
+        },
+      },
+    });
+    // A slow device: the write answers only when released.
+    const releaseWrite = kv.holdNext('set');
+    await fireEvent(musicSwitch(), 'valueChange', false);
+    expect(playingWhenStored).toEqual([true]);
+    expect(music().isPlaying).toBe(false);
+    await act(async () => releaseWrite());
+    await settle();
+    expect(kv.values.get('musicEnabled')).toBe('false');
+    expect(music().isPlaying).toBe(false);
   });
 
   test('a stored "false" shows the switch off and keeps the music silent', async () => {

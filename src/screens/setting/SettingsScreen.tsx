@@ -46,13 +46,14 @@ export default function Settings() {
   const onMusicSwitch = (enabled: boolean) => {
     playClick();
     setMusicEnabled(enabled);
-    // Line the music up at once, before the music service reacts to the new preference: that
-    // service only ever moves the music towards the preference, so it then finds nothing to do.
-    // Toggling later (after the write below) could undo what the service had already done.
-    if (enabled !== isPlaying) toggleMusic();
     platform.keyValue
       .setItem('musicEnabled', enabled ? 'true' : 'false')
       .catch((error) => console.error('Could not store the music preference', error));
+    // Line the music up at once, without waiting for the write and before the music service
+    // reacts to the new preference: that service only ever moves the music towards the
+    // preference, so it then finds nothing to do. Toggling after the write had answered could
+    // undo what the service had done meanwhile.
+    if (enabled !== isPlaying) toggleMusic();
   };
 
   return (
