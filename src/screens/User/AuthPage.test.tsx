@@ -12,7 +12,7 @@ import {
 } from '../../../test/realServer';
 import { installPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
-import { AuthLoadingProvider } from '../../shell/AuthLoadingProvider';
+import { AuthLoadingProvider, useAuthLoading } from '../../shell/AuthLoadingProvider';
 import { AuthPage } from './AuthPage';
 import { resetAuthPageCache } from './useAuthPage';
 
@@ -143,6 +143,56 @@ describe('signing up and in', () => {
   );
 });
 
+describe('while a sign-in runs', () => {
+  function AuthLoadingProbe() {
+    const { isAuthLoading } = useAuthLoading();
+    return <Text>{isAuthLoading ? 'bar held' : 'bar free'}</Text>;
+  }
+
+  it('the busy view shows and the bar is held; then one silent check and account read follow', async () => {
+    const sara = await createAccount(server.origin, 'sara');
+    const sent: string[] = [];
+    let releaseLogin = () => {};
+    const loginHeld = new Promise<void>((resolve) => {
+      releaseLogin = resolve;
+    });
+    const inner = globalThis.fetch;
+    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+      const path = new URL(url).pathname;
+      sent.push(`${init?.method ?? 'GET'} ${path}`);
+      if (path === '/api/login') await loginHeld;
+      return inner(url, init);
+    }) as typeof fetch;
+
+    app = renderRouter(
+      {
+        _layout: () => (
+          <AuthLoadingProvider>
+            <AuthLoadingProbe />
+            <Slot />
+          </AuthLoadingProvider>
+        ),
+        User: AuthPage,
+      },
+      { initialUrl: '/User' },
+    );
+    await app;
+    jest.useRealTimers();
+    await screen.findByText('🔐 Login');
+    await type('📧 Email', sara.email);
+    await type('🔒 Password', sara.password);
+    await press('🚀 Login');
+
+    expect(await screen.findByText('Logging in please wait...')).toBeOnTheScreen();
+    expect(screen.getByText('bar held')).toBeOnTheScreen();
+    await act(async () => releaseLogin());
+    expect(await screen.findByText('Welcome back!')).toBeOnTheScreen();
+    expect(screen.getByText('bar free')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(sent).toEqual(['POST /api/login', 'GET /api/verify-token', 'GET /api/user']);
+  });
+});
+
 describe('the stored sign-in at opening', () => {
   it('shows the account after the token check and the account read', async () => {
     const kate = await createAccount(server.origin, 'kate');
@@ -236,6 +286,22 @@ describe('editing the account', () => {
     expect(storedUser()).toBeUndefined();
     expect(app.getPathnameWithParams()).toBe('/User?formType=login');
   });
+});
+
+describe('a sign-out that storage refuses', () => {
+  it.each(['keyValue', 'protectedStore'] as const)(
+    'with the %s removal failing shows the message and keeps the account shown',
+    async (store) => {
+      const yara = await createAccount(server.origin, `yara_${store}`);
+      await open(yara);
+      await screen.findByText('My Account');
+      memoryPlatform()[store].failNext('remove');
+      await press('Logout');
+      expect(await screen.findByText('Failed to logout, please try again')).toBeOnTheScreen();
+      expect(screen.getByText('My Account')).toBeOnTheScreen();
+      expect(app.getPathname()).toBe('/User');
+    },
+  );
 });
 
 describe('the message banner', () => {
