@@ -6,6 +6,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
+import type { Server as RealtimeServer } from 'socket.io';
+import type { SharedGames } from './cluster/sharedGames';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Repository } from './db/repository';
@@ -24,6 +26,11 @@ export interface ServerParts {
   config: Config;
   log?: Logger;
   random?: () => number;
+  /**
+   * For several processes on one database: the realtime adapter that carries messages between
+   * them (Redis) and the state they share about running games.
+   */
+  cluster?: { adapter: Parameters<RealtimeServer['adapter']>[0]; shared: SharedGames };
 }
 
 export interface VelquinServer {
@@ -62,6 +69,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     ratings,
     log: log.child({ part: 'games' }),
     random: parts.random,
+    shared: parts.cluster?.shared,
     onPlayingChanged: (ids) => {
       for (const id of ids) {
         hub?.presence.announce(id).catch((e) => log.error({ err: e }, 'presence update failed'));
@@ -136,10 +144,23 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     eventsPerSecond: config.socketEventsPerSecond,
   });
   const theHub = hub;
+  if (parts.cluster) theHub.io.adapter(parts.cluster.adapter);
 
-  await repo.expireAllPendingInvites();
+  // Alone, a process starting means every earlier invitation's timer is gone; in a cluster
+  // the others still run theirs (and an accept checks the expiry time anyway).
+  if (!parts.cluster) await repo.expireAllPendingInvites();
   await games.resume();
   await ratings.resume();
+  // In a cluster the process that ended a game may be gone before its ratings are due: every
+  // process looks for ratings left over now and then (applying one is a once-only update).
+  let sweep: ReturnType<typeof setInterval> | null = null;
+  if (parts.cluster) {
+    sweep = setInterval(
+      () => void ratings.resume().catch((e) => log.error({ err: e }, 'rating sweep failed')),
+      Math.max(1000, config.ratingDelayMs / 2),
+    );
+    sweep.unref();
+  }
 
   return {
     http: app,
@@ -152,6 +173,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
       return typeof addr === 'object' && addr ? addr.port : port;
     },
     async close() {
+      if (sweep) clearInterval(sweep);
       ratings.close();
       games.close();
       await theHub.close();

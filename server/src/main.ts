@@ -1,16 +1,29 @@
 // Entry point: reads the settings, opens the database and serves until SIGTERM or SIGINT.
+import pino from 'pino';
 import { createServer } from './app';
 import { systemClock } from './clock';
+import { connectCluster, loadDeploymentSettings, openRepository } from './cluster/deployment';
 import { loadConfig } from './config';
-import { SqliteRepository, openSqlite } from './db/sqlite';
 
 async function main() {
   const config = loadConfig();
-  const repo = new SqliteRepository(openSqlite(config.databaseFile, config.databaseSync));
-  const server = await createServer({ repo, clock: systemClock, config });
+  // SQLite unless DATABASE_URL names a PostgreSQL database; several processes when REDIS_URL
+  // links them.
+  const deployment = loadDeploymentSettings();
+  const { repo, where } = await openRepository(config, deployment);
+  const log = pino({ level: config.logLevel });
+  const cluster = deployment.redisUrl
+    ? await connectCluster(deployment.redisUrl, config, log.child({ part: 'cluster' }))
+    : null;
+  const server = await createServer({
+    repo,
+    clock: systemClock,
+    config,
+    cluster: cluster ?? undefined,
+  });
   const port = await server.listen();
   server.http.log.info(
-    { port, database: config.databaseFile },
+    { port, database: where, cluster: cluster !== null },
     `Velquin on http://localhost:${port}`,
   );
 
@@ -22,6 +35,7 @@ async function main() {
     server
       .close()
       .then(() => repo.close())
+      .then(() => cluster?.close())
       .then(
         () => process.exit(0),
         (e: unknown) => {

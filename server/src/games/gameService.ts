@@ -16,6 +16,7 @@ import { clockSeconds, isUnlimited } from '../../../core/modes';
 import { rateGame } from '../../../core/rating';
 import type { Clock, TimerHandle } from '../clock';
 import type { GameRow, MoveRow, Repository } from '../db/repository';
+import type { SharedGames } from '../cluster/sharedGames';
 import type { RatingService } from './ratings';
 import { gridFromFen, isFinal, squareName } from './board';
 import type { CompactPosition, Position } from './chessBook';
@@ -36,6 +37,10 @@ interface LiveGame {
   absentTimers: Map<number, TimerHandle>;
   /** "gameStarted" has gone to the room since this process took the game. */
   announced: boolean;
+  /** With several processes: the recurring look at both players' connections. */
+  watch: TimerHandle | null;
+  /** Players this process has recorded as away in the shared state. */
+  awayNoted: Set<number>;
 }
 
 export interface GameTiming {
@@ -53,6 +58,12 @@ export interface GameServiceDeps {
   random?: () => number;
   /** A user started or ended a game: their friends' presence needs an update. */
   onPlayingChanged?: (userIds: number[]) => void;
+  /**
+   * Set when several processes serve the same games: every operation then starts from the
+   * stored game (another process may have moved or ended it), and who plays where, the first
+   * announcement and the disconnection rule are agreed through this shared state.
+   */
+  shared?: SharedGames;
 }
 
 function full(p: CompactPosition): Position {
@@ -71,27 +82,82 @@ export class GameService {
     this.io = io;
   }
 
-  /** The running game a user plays in, if any. */
+  /** The running game a user plays in, if any (as this process knows it). */
   gameOf(userId: number): string | null {
     return this.gameOfUser.get(userId) ?? null;
+  }
+
+  /** The running game a user plays in, on whichever process it was started. */
+  async currentGameOf(userId: number): Promise<string | null> {
+    const shared = this.d.shared;
+    if (!shared) return this.gameOf(userId);
+    const gameId = await shared.gameOf(userId);
+    if (gameId === null) return null;
+    const row = await this.d.repo.gameById(gameId);
+    if (row && row.status === 'active') return gameId;
+    // The process that ended it did not get to free its players.
+    await shared.releasePlayers(gameId, [userId]);
+    return null;
+  }
+
+  /**
+   * The game as stored now. With one process that is the game held here; with several, the
+   * stored moves and status decide, and a game that another process moved, ended or started
+   * is brought up to date (or taken on) first.
+   */
+  private async current(gameId: string): Promise<LiveGame | undefined> {
+    const g = this.live.get(gameId);
+    if (!this.d.shared) return g;
+    const row = await this.d.repo.gameById(gameId);
+    if (!row || row.status !== 'active') {
+      if (g) this.drop(g);
+      return undefined;
+    }
+    const moves = await this.d.repo.movesOf(gameId);
+    if (g && g.history.length === moves.length) return g;
+    const loaded = await this.d.engine.load(gameId, moves);
+    const position = full(loaded.position);
+    const history = loaded.history;
+    // The clock runs from the stored time of the last move, whichever process stored it.
+    const turnStartedAt = moves.length ? moves[moves.length - 1].playedAt : null;
+    if (g && this.live.get(gameId) === g) {
+      g.position = position;
+      g.history = history;
+      g.turnStartedAt = turnStartedAt;
+      this.startClock(g);
+      return g;
+    }
+    const taken = this.track(row, position, history, turnStartedAt);
+    taken.announced = moves.length > 0;
+    this.startClock(taken);
+    return taken;
   }
 
   /** At start: every game still running in the database plays on from its stored moves. */
   async resume() {
     for (const row of await this.d.repo.activeGames()) {
       const moves = await this.d.repo.movesOf(row.id);
+      if (this.live.has(row.id)) continue;
       const loaded = await this.d.engine.load(row.id, moves);
       const position = full(loaded.position);
       const history = loaded.history;
-      // Time spent down counts against nobody: the side to move gets a full clock again.
-      const g = this.track(row, position, history, moves.length ? this.d.clock.now() : null);
+      // Time spent down counts against nobody: the side to move gets a full clock again. In a
+      // cluster the other processes kept the game going, so its clock goes on as stored.
+      const last = moves.length ? moves[moves.length - 1].playedAt : null;
+      const startedAt = moves.length ? (this.d.shared ? last : this.d.clock.now()) : null;
+      const g = this.track(row, position, history, startedAt);
       g.announced = moves.length > 0;
       this.startClock(g);
     }
   }
 
   /** A new game between two users who agreed to play; colours are drawn at random. */
-  async create(a: number, b: number, mode: string, inviteId: string | null): Promise<GameRow> {
+  async create(
+    a: number,
+    b: number,
+    mode: string,
+    inviteId: string | null,
+  ): Promise<GameRow | null> {
     const random = this.d.random ?? Math.random;
     const [whiteId, blackId] = random() < 0.5 ? [a, b] : [b, a];
     const row: GameRow = {
@@ -105,6 +171,9 @@ export class GameService {
       createdAt: this.d.clock.now(),
       endedAt: null,
     };
+    if (this.d.shared && !(await this.d.shared.claimPlayers(row.id, [whiteId, blackId]))) {
+      return null;
+    }
     await this.d.repo.createGame(row, inviteId);
     const { position } = await this.d.engine.load(row.id, []);
     this.track(row, full(position), [], null);
@@ -125,10 +194,16 @@ export class GameService {
       ]),
       absentTimers: new Map(),
       announced: false,
+      watch: null,
+      awayNoted: new Set(),
     };
     this.live.set(row.id, g);
     this.gameOfUser.set(row.whiteId, row.id);
     this.gameOfUser.set(row.blackId, row.id);
+    if (this.d.shared) {
+      this.watchPlayers(g);
+      return g;
+    }
     // A player has the same grace to open the game as to come back to it.
     this.startAbsence(g, row.whiteId);
     this.startAbsence(g, row.blackId);
@@ -193,7 +268,7 @@ export class GameService {
   async join(socket: TypedSocket, gameId: string, reply: Reply) {
     const me = socket.data.userId;
     await this.serial(gameId, async () => {
-      const g = this.live.get(gameId);
+      const g = await this.current(gameId);
       const row = g?.row ?? (await this.d.repo.gameById(gameId));
       if (!row) return reply.fail(SERVER_TEXTS.gameNotFound);
       if (this.colorOfPlayer(row, me) === null)
@@ -210,9 +285,12 @@ export class GameService {
       g.absentTimers.delete(me);
       socket.emit('gameState', this.stateOf(g.row, g.position, g.history));
       reply.ok();
-      const bothHere = [...g.present.values()].every((s) => s.size > 0);
+      const bothHere = this.d.shared
+        ? (await this.playersConnected(g)).every(Boolean)
+        : [...g.present.values()].every((s) => s.size > 0);
       if (bothHere && !g.announced && g.history.length === 0) {
         g.announced = true;
+        if (this.d.shared && !(await this.d.shared.announceOnce(gameId))) return;
         const state = this.stateOf(g.row, g.position, g.history);
         this.emitRoom(gameId).emit('gameStarted', {
           gameId,
@@ -236,7 +314,7 @@ export class GameService {
     names: (ids: number[]) => Promise<Map<number, string>>,
   ) {
     return this.serial(gameId, async () => {
-      const g = this.live.get(gameId);
+      const g = await this.current(gameId);
       const row = g?.row ?? (await this.d.repo.gameById(gameId));
       if (!row) return null;
       await socket.join(gameRoom(gameId));
@@ -253,6 +331,7 @@ export class GameService {
   }
 
   async gameRow(gameId: string): Promise<GameRow | null> {
+    if (this.d.shared) return this.d.repo.gameById(gameId);
     return this.live.get(gameId)?.row ?? this.d.repo.gameById(gameId);
   }
 
@@ -266,7 +345,7 @@ export class GameService {
     const me = socket.data.userId;
     const gameId = String(p.gameId);
     await this.serial(gameId, async () => {
-      const g = this.live.get(gameId);
+      const g = await this.current(gameId);
       if (!g) {
         const row = await this.d.repo.gameById(gameId);
         return reply.fail(row ? SERVER_TEXTS.gameOver : SERVER_TEXTS.gameNotFound);
@@ -339,7 +418,8 @@ export class GameService {
     g.clockTimer = this.d.clock.after(Math.max(0, end - this.d.clock.now()), () => {
       g.clockTimer = null;
       this.serial(g.row.id, async () => {
-        if (this.live.get(g.row.id) === g && this.clockRanOut(g)) await this.timeOut(g);
+        const now = this.d.shared ? await this.current(g.row.id) : this.live.get(g.row.id);
+        if (now === g && this.clockRanOut(g)) await this.timeOut(g);
       }).catch((e) => this.d.log.error({ err: e, gameId: g.row.id }, 'clock end failed'));
     });
   }
@@ -352,7 +432,7 @@ export class GameService {
   /** A client says a clock ran out: only the server's own clock decides. */
   async claimTimeout(socket: TypedSocket, gameId: string) {
     await this.serial(gameId, async () => {
-      const g = this.live.get(gameId);
+      const g = await this.current(gameId);
       if (!g || this.colorOfPlayer(g.row, socket.data.userId) === null) return;
       if (this.clockRanOut(g)) await this.timeOut(g);
     });
@@ -368,7 +448,7 @@ export class GameService {
   ) {
     const me = socket.data.userId;
     await this.serial(gameId, async () => {
-      const g = this.live.get(gameId);
+      const g = await this.current(gameId);
       if (!g) {
         const row = await this.d.repo.gameById(gameId);
         // A repeated forfeit of an ended game is harmless; only an asking client hears of it.
@@ -383,7 +463,8 @@ export class GameService {
   }
 
   private startAbsence(g: LiveGame, userId: number) {
-    if (g.absentTimers.has(userId)) return;
+    // With several processes the watch below applies the rule, from every process's sockets.
+    if (this.d.shared || g.absentTimers.has(userId)) return;
     g.absentTimers.set(
       userId,
       this.d.clock.after(this.d.timing.disconnectDelayMs, () => {
@@ -396,6 +477,52 @@ export class GameService {
         }).catch((e) => this.d.log.error({ err: e, gameId: g.row.id }, 'disconnection end failed'));
       }),
     );
+  }
+
+  /** Whether each player (white, black) has a game socket on any process. */
+  private async playersConnected(g: LiveGame): Promise<[boolean, boolean]> {
+    if (!this.io) throw new Error('realtime layer not attached');
+    const sockets = await this.io.in(gameRoom(g.row.id)).fetchSockets();
+    const has = (id: number) =>
+      sockets.some((s) => s.data.userId === id && s.data.playing?.includes(g.row.id));
+    return [has(g.row.whiteId), has(g.row.blackId)];
+  }
+
+  /**
+   * The disconnection rule when several processes hold the game: each of them looks at both
+   * players every moment, the first to see a player without a game socket records since when
+   * (in the shared state), and whichever sees the delay passed ends the game. A process that
+   * dies with the player's socket is thereby covered by the others.
+   */
+  private watchPlayers(g: LiveGame) {
+    const shared = this.d.shared;
+    if (!shared) return;
+    g.watch = this.d.clock.after(shared.watchEveryMs, () => {
+      g.watch = null;
+      this.serial(g.row.id, async () => {
+        if (this.live.get(g.row.id) !== g) return;
+        const connected = await this.playersConnected(g);
+        const now = this.d.clock.now();
+        const ids = [g.row.whiteId, g.row.blackId];
+        for (let i = 0; i < ids.length; i++) {
+          if (connected[i]) {
+            if (g.awayNoted.delete(ids[i])) await shared.back(g.row.id, ids[i]);
+            continue;
+          }
+          g.awayNoted.add(ids[i]);
+          const since = await shared.awaySince(g.row.id, ids[i], now);
+          if (now - since < this.d.timing.disconnectDelayMs) continue;
+          if ((await this.current(g.row.id)) === g) {
+            await this.finish(g, 'disconnection', this.opponent(g.row, ids[i]));
+          }
+          return;
+        }
+      })
+        .catch((e) => this.d.log.warn({ err: e, gameId: g.row.id }, 'player watch failed'))
+        .finally(() => {
+          if (this.live.get(g.row.id) === g && !g.watch) this.watchPlayers(g);
+        });
+    });
   }
 
   /** A socket left a game ("leaveGame") or went away. */
@@ -442,6 +569,7 @@ export class GameService {
     );
     this.drop(g);
     if (!rated) return;
+    await this.d.shared?.releasePlayers(g.row.id, [g.row.whiteId, g.row.blackId]);
     g.row = { ...g.row, status: 'finished', reason, winnerId, endedAt };
     this.emitRoom(g.row.id).emit('gameEnded', this.endedPayload(g.row));
     this.d.ratings.schedule(g.row.id, endedAt);
@@ -450,6 +578,8 @@ export class GameService {
 
   private drop(g: LiveGame) {
     g.clockTimer?.cancel();
+    g.watch?.cancel();
+    g.watch = null;
     for (const t of g.absentTimers.values()) t.cancel();
     g.absentTimers.clear();
     this.live.delete(g.row.id);
@@ -463,6 +593,7 @@ export class GameService {
   close() {
     for (const g of this.live.values()) {
       g.clockTimer?.cancel();
+      g.watch?.cancel();
       for (const t of g.absentTimers.values()) t.cancel();
     }
     this.live.clear();

@@ -28,8 +28,8 @@ export class InviteService {
     if (me === other) return 'You cannot invite yourself';
     if (!(await this.repo.areFriends(me, other))) return 'You can only invite friends';
     if (!(await this.presence.isOnline(other))) return 'Player is not online';
-    if (this.games.gameOf(other) !== null) return 'Player is currently in a game';
-    if (this.games.gameOf(me) !== null) return 'You are already in a game';
+    if ((await this.games.currentGameOf(other)) !== null) return 'Player is currently in a game';
+    if ((await this.games.currentGameOf(me)) !== null) return 'You are already in a game';
     return null;
   }
 
@@ -150,6 +150,8 @@ export class InviteService {
       return reply.fail('Invitation closed');
     this.clearTimer(invite.id);
     const game = await this.games.create(invite.inviterId, me, invite.mode, null);
+    // Another process drew one of them into a game in the meantime.
+    if (!game) return reply.fail('Player is currently in a game');
     const started = {
       gameId: game.id,
       mode: game.mode,

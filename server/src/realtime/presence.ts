@@ -17,8 +17,8 @@ export class Presence {
     return (await this.io.in(userRoom(userId)).fetchSockets()).length > 0;
   }
 
-  statusOf(userId: number): OnlineUser {
-    const gameId = this.games.gameOf(userId);
+  async statusOf(userId: number): Promise<OnlineUser> {
+    const gameId = await this.games.currentGameOf(userId);
     return { userId: String(userId), inGame: gameId !== null, gameId };
   }
 
@@ -29,12 +29,12 @@ export class Presence {
   }
 
   async onlineUsersFor(userId: number): Promise<OnlineUser[]> {
-    return (await this.onlineFriends(userId)).map((id) => this.statusOf(id));
+    return Promise.all((await this.onlineFriends(userId)).map((id) => this.statusOf(id)));
   }
 
   /** Came online, or started or ended a game: each online friend gets the new status. */
   async announce(userId: number) {
-    const status = this.statusOf(userId);
+    const status = await this.statusOf(userId);
     for (const friend of await this.onlineFriends(userId)) {
       this.io.to(userRoom(friend)).emit('friendGameStatus', status);
     }
@@ -61,8 +61,8 @@ export class Presence {
   /** Two users just became friends: each learns the other's status if both are online. */
   async befriended(a: number, b: number) {
     if ((await this.isOnline(a)) && (await this.isOnline(b))) {
-      this.io.to(userRoom(a)).emit('friendGameStatus', this.statusOf(b));
-      this.io.to(userRoom(b)).emit('friendGameStatus', this.statusOf(a));
+      this.io.to(userRoom(a)).emit('friendGameStatus', await this.statusOf(b));
+      this.io.to(userRoom(b)).emit('friendGameStatus', await this.statusOf(a));
     }
   }
 }
