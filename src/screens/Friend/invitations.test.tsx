@@ -69,8 +69,8 @@ async function friendsOnline(): Promise<{
   return { me, friend, device };
 }
 
-async function openAs(account: TestAccount) {
-  screenApp = await openFriendsScreen(account);
+async function openAs(account: TestAccount, options: { idAsText?: boolean } = {}) {
+  screenApp = await openFriendsScreen(account, options);
   await waitFor(() => expect(liveFriendsConnection()?.connected).toBe(true), { timeout: 10_000 });
 }
 
@@ -235,7 +235,8 @@ describe('being invited', () => {
 
   it('Accept opens the game for the invited player with the inviter as friendId', async () => {
     const { me, friend, device } = await friendsOnline();
-    await openAs(me);
+    // The stored account keeps its id as text; the server's ids are numbers.
+    await openAs(me, { idAsText: true });
     await screen.findByText(friend.user.username);
     device.emit('sendInvite', { inviteeId: me.user.id, mode: 'blitz', initialTime: 30 });
     expect(await screen.findByText('Game Invitation')).toBeOnTheScreen();
