@@ -227,6 +227,8 @@ describe('undo', () => {
     expect(label('d7')).toBe('d7, black pawn');
     expect(clock('b')).toHaveTextContent('0:59');
     expect(clock('w')).toHaveTextContent('1:00');
+    await openSidebar();
+    expect(screen.getByText('No moves yet')).toBeTruthy();
   });
 });
 
@@ -264,6 +266,10 @@ describe('clocks', () => {
     await advance(1000);
     expect(clock('w')).toHaveTextContent('0:00');
     expect(screen.getByText('AI wins! You ran out of time.')).toBeTruthy();
+    // The board lies under the dialog: the lost game takes no more moves.
+    await move('e2', 'e4');
+    expect(label('e2')).toBe('e2, white pawn');
+    expect(label('e4')).toBe('e4');
   });
 
   it('shows no clock in unlimited mode', async () => {

@@ -83,7 +83,8 @@ export function useComputerGame({
       return {
         ...position,
         ...clocksAfterMove(modeRef.current, s, move.color),
-        moveHistory: game.history(),
+        // Kept move by move: the rules library rebuilds its whole history to list it.
+        moveHistory: [...s.moveHistory, move.san],
         ...checkGameOver(),
       };
     },
@@ -93,8 +94,10 @@ export function useComputerGame({
   const onSquarePress = useCallback(
     (row: number, column: number) => {
       const s = stateRef.current;
-      // No moves while paused or while the computer is to move.
+      // No moves while paused or while the computer is to move. The board lies under an open
+      // dialog; a player who lost on time moves no more.
       if (!s.isPlay || s.currentTurn !== 'w') return;
+      if (s.promotionModalVisible || s.gameOverModalVisible || s.exitModalVisible) return;
       const square = squareName(row, column);
       const piece = game.get(square as Square);
       const ownPiece = piece !== undefined && piece.color === game.turn();
@@ -169,12 +172,13 @@ export function useComputerGame({
 
   const handleUndo = useCallback(() => {
     // The player's last move and the computer's reply go together; a lone first move alone.
-    const count = Math.min(2, game.history().length);
-    for (let i = 0; i < count; i++) game.undo();
+    let taken = 0;
+    while (taken < 2 && game.undo() !== null) taken += 1;
+    const s = stateRef.current;
     update({
       ...positionFromGame(),
       selectedSquare: null,
-      moveHistory: game.history(),
+      moveHistory: s.moveHistory.slice(0, s.moveHistory.length - taken),
       ...checkGameOver(),
     });
   }, [game, update, positionFromGame, checkGameOver]);
