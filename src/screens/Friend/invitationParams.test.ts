@@ -1,6 +1,10 @@
-// The route parameters the friends screen opens the online game with, ids compared as text.
+// The route parameters the friends screen opens the online game with (ids compared as text),
+// and the refusals of watching a game that cannot be watched.
+import { act, renderHook } from '@testing-library/react-native';
+
 import type { GameStartedPayload } from '../../../core/events';
-import { invitationGameParams, watchingParams } from './useInvitations';
+import type { PresenceTable } from './presence';
+import { invitationGameParams, useInvitations, watchingParams } from './useInvitations';
 
 const started = (white: string | number, black: string | number) =>
   ({
@@ -38,5 +42,40 @@ it('watching passes the spectator parameters and no player ids', () => {
     gameId: 'g2',
     isSpectator: 'true',
     spectatorFriendName: 'pia',
+  });
+});
+
+describe('watching is refused when the presence table says the game cannot be watched', () => {
+  const friend = { id: 7, username: 'pia' };
+  it.each([
+    ['the friend is offline', {}, 'Friend is not currently in a game'],
+    [
+      'the friend is online but not in a game',
+      { '7': { inGame: false, gameId: null } },
+      'Friend is not currently in a game',
+    ],
+    [
+      'the friend is in a game without an id',
+      { '7': { inGame: true, gameId: null } },
+      'Friend is not currently in a game',
+    ],
+    [
+      'the opponent is no longer in it',
+      { '7': { inGame: true, gameId: 'g2' }, '9': { inGame: false, gameId: null } },
+      'Cannot spectate: Only one player remains in the game',
+    ],
+  ])('when %s', async (_, friendGameStatus: PresenceTable, message) => {
+    const showMessage = jest.fn();
+    const openGame = jest.fn();
+    const { result, unmount } = await renderHook(() =>
+      useInvitations(
+        { currentUserId: 3, friendGameStatus, showMessage, getFriendsSocket: () => null },
+        openGame,
+      ),
+    );
+    await act(async () => result.current.spectateGame(friend));
+    expect(showMessage).toHaveBeenCalledWith(message, 'error');
+    expect(openGame).not.toHaveBeenCalled();
+    await unmount();
   });
 });
