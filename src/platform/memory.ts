@@ -296,7 +296,7 @@ export function createMemoryExit(): MemoryExit {
 }
 
 export interface MemorySystemBars extends SystemBarsService {
-  /** Every call, in order: "hideStatusBar" or "navigationBar #0F0F0F". */
+  /** Every call, in order: "hideNavigationBar", "navigationBar #0F0F0F" or "hideStatusBar". */
   readonly calls: string[];
   failNext(error?: Error): void;
 }
@@ -315,6 +315,10 @@ export function createMemorySystemBars(): MemorySystemBars {
     calls,
     failNext(error = new Error('System bars failure')) {
       pending = error;
+    },
+    async hideNavigationBar() {
+      calls.push('hideNavigationBar');
+      check();
     },
     async hideStatusBar() {
       calls.push('hideStatusBar');

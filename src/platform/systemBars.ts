@@ -7,6 +7,14 @@ type RN = typeof import('react-native');
 
 export function createSystemBarsService(): SystemBarsService {
   return {
+    async hideNavigationBar() {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { Platform } = require('react-native') as RN;
+      if (Platform.OS !== 'android') return;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const NavigationBar = require('expo-navigation-bar') as typeof import('expo-navigation-bar');
+      NavigationBar.NavigationBar.setHidden(true);
+    },
     async hideStatusBar() {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { StatusBar } = require('react-native') as RN;

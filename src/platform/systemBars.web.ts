@@ -3,6 +3,7 @@ import type { SystemBarsService } from './types';
 
 export function createSystemBarsService(): SystemBarsService {
   return {
+    hideNavigationBar: async () => {},
     hideStatusBar: async () => {},
     setNavigationBarColor: async () => {},
   };

@@ -74,6 +74,8 @@ export interface ExitService {
 }
 
 export interface SystemBarsService {
+  /** Android: hides the system navigation bar (swiping brings it back for a moment). */
+  hideNavigationBar(): Promise<void>;
   hideStatusBar(): Promise<void>;
   setNavigationBarColor(color: string): Promise<void>;
 }

@@ -149,6 +149,20 @@ describe('the splash phase at launch', () => {
     expect(screen.getByText('Connect • Play • Spectate')).toBeOnTheScreen();
   });
 
+  it('the splash hides the navigation bar and paints it and the window dark as it first shows', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await launch('/');
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    // Before the layout's own set-up at 100 ms.
+    expect(memoryPlatform().systemBars.calls).toEqual([
+      'hideNavigationBar',
+      'navigationBar #0F0F0F',
+      'hideStatusBar',
+    ]);
+    expect(log).toHaveBeenCalledWith('Splash: system bars set');
+    log.mockRestore();
+  });
+
   it('a warm start skips the splash as soon as the marker is read', async () => {
     await launch('/', { appSession: '1700000000000' });
     expect(screen.queryByTestId('splash-screen')).toBeNull();
@@ -271,11 +285,11 @@ describe('the application-wide services', () => {
     await advance(99);
     expect(bars.calls).toHaveLength(atStart);
     await advance(1);
-    // The first call failed, so the second of the pair was never made.
-    expect(bars.calls.slice(atStart)).toEqual(['navigationBar #0F0F0F']);
+    // The first call failed, so the others of the set were never made.
+    expect(bars.calls.slice(atStart)).toEqual(['hideNavigationBar']);
     bars.failNext();
     await advance(1000);
-    expect(bars.calls.slice(atStart)).toEqual(['navigationBar #0F0F0F', 'navigationBar #0F0F0F']);
+    expect(bars.calls.slice(atStart)).toEqual(['hideNavigationBar', 'hideNavigationBar']);
     // A second failure is only logged; nothing is tried again.
     await advance(10000);
     expect(bars.calls).toHaveLength(atStart + 2);
@@ -283,11 +297,16 @@ describe('the application-wide services', () => {
     log.mockRestore();
   });
 
-  it('a successful set-up hides the status bar and paints the navigation bar dark', async () => {
-    await warmStart();
-    expect(memoryPlatform().systemBars.calls).toEqual(
-      expect.arrayContaining(['navigationBar #0F0F0F', 'hideStatusBar']),
-    );
+  it('a successful set-up hides the navigation bar, paints it and the window dark and hides the status bar', async () => {
+    const bars = memoryPlatform().systemBars;
+    await launch('/', { appSession: '1' });
+    const atStart = bars.calls.length;
+    await advance(100);
+    expect(bars.calls.slice(atStart)).toEqual([
+      'hideNavigationBar',
+      'navigationBar #0F0F0F',
+      'hideStatusBar',
+    ]);
   });
 });
 

@@ -31,7 +31,8 @@ export function SplashScreen() {
   useEffect(() => {
     const bars = platform.systemBars;
     bars
-      .setNavigationBarColor(colors.background)
+      .hideNavigationBar()
+      .then(() => bars.setNavigationBarColor(colors.background))
       .then(() => bars.hideStatusBar())
       .then(
         () => console.log('Splash: system bars set'),

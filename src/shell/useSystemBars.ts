@@ -1,5 +1,5 @@
-// Paints the system bars dark once the layout shows: 100 ms after start, with one retry 1000 ms
-// after a failure.
+// Hides the system navigation bar and paints it and the window dark once the layout shows: 100 ms
+// after start, with one retry of all of it 1000 ms after a failure.
 import { useEffect } from 'react';
 
 import { platform } from '../platform';
@@ -10,6 +10,7 @@ const RETRY_MS = 1000;
 
 async function applySystemBars(): Promise<void> {
   const bars = platform.systemBars;
+  await bars.hideNavigationBar();
   // The navigation bar's colour is the root window's background on edge-to-edge Android, so one
   // call paints both.
   await bars.setNavigationBarColor(colors.background);
