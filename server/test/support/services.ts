@@ -2,12 +2,14 @@
 // loopback ports, with their data in a temporary folder removed afterwards. When a server
 // program is missing it is installed with apt (as root); where that cannot be done the
 // suites that need it are skipped with one line saying why.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
   ServiceUnavailable,
   findPostgres,
+  freePort,
   findRedis,
   startPostgres,
   startRedis,
@@ -77,5 +79,81 @@ export async function startServices(needs: Need[]): Promise<TestServices> {
       return postgres.createDatabase(`velquin_test_${databases}`);
     },
     stop,
+  };
+}
+
+export interface ServerProcess {
+  port: number;
+  url: string;
+  /** What the process printed (its last lines), for a failing test's message. */
+  output(): string;
+  /** Ends the process at once, as a crash would: no shutdown, no flush. */
+  kill9(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+
+/** A real server process (the source through tsx) on a free port, answering /api/health. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        WEB_DIR: path.join(repoRoot, 'server', 'test', 'no-web-build'),
+        SCRYPT_COST: '10',
+        AUTH_RATE_LIMIT: 'off',
+        CHESS_THREADS: '0',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+    },
+  );
+  let out = '';
+  const keep = (b: Buffer) => {
+    out = (out + b.toString()).slice(-6000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server process stopped at start:\n${out}`);
+    try {
+      const r = await fetch(`${url}/api/health`);
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) {
+      child.kill('SIGKILL');
+      throw new Error(`server process did not answer within 60 s:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const gone = () => child.exitCode !== null || child.signalCode !== null;
+  return {
+    port,
+    url,
+    output: () => out,
+    async kill9() {
+      if (!gone()) child.kill('SIGKILL');
+      await exited;
+    },
+    async stop() {
+      if (gone()) return;
+      const hard = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.kill('SIGTERM');
+      await exited;
+      clearTimeout(hard);
+    },
   };
 }
