@@ -77,8 +77,9 @@ export function useComputerGame({
    */
   const afterMove = useCallback(
     (move: Move, sound: MoveSoundName): Partial<ComputerGameState> => {
-      const position = positionFromGame();
+      // The move's own sound first; the check sound, when it checks, comes with the position.
       deps.current.playSound(sound);
+      const position = positionFromGame();
       const s = stateRef.current;
       return {
         ...position,
@@ -88,7 +89,7 @@ export function useComputerGame({
         ...checkGameOver(),
       };
     },
-    [game, positionFromGame, checkGameOver],
+    [positionFromGame, checkGameOver],
   );
 
   const onSquarePress = useCallback(
