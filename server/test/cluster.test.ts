@@ -108,7 +108,7 @@ async function startPair(
   mode = 'classic',
 ): Promise<Pair> {
   const a = await player(procs[0].url, 'ann');
-  const b = await player(procs[2].url, 'bob');
+  const b = await player(procs[procs.length - 1].url, 'bob');
   await befriend(a, b);
   const sa = await socketAt(baseA, a);
   const sb = await socketAt(typeof baseB === 'string' ? baseB : baseB(), b);
@@ -408,5 +408,78 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     const seenAgain = next(again, 'gameUpdate', 5000);
     await playMove(aIsWhite ? again : p.sb, gameId, 'f1', 'c4');
     expect((await seenAgain).moveHistory).toEqual(['e4', 'e5', 'Nf3', 'Nc6', 'Bc4']);
+  });
+});
+
+describeWith(['postgres', 'redis'])('two server processes with a short disconnection rule', () => {
+  beforeAll(async () => {
+    services = await startServices(['postgres', 'redis']);
+    const env = {
+      DATABASE_URL: await services.database(),
+      REDIS_URL: services.redis!.url,
+      DISCONNECT_DELAY_MS: '3000',
+    };
+    procs = [await startServerProcess(env)];
+    procs.push(await startServerProcess(env));
+    front = createFront({
+      backends: procs.map((p) => ({ host: '127.0.0.1', port: p.port })),
+      log: pino({ level: 'silent' }),
+      healthEveryMs: 200,
+    });
+    frontUrl = `http://127.0.0.1:${await front.listen(0, '127.0.0.1')}`;
+  });
+
+  afterEach(() => {
+    while (sockets.length) sockets.pop()?.disconnect();
+  });
+
+  afterAll(async () => {
+    await front?.close();
+    await Promise.all(procs.map((p) => p.stop()));
+    procs = [];
+    await services?.stop();
+  });
+
+  test('a player whose process dies and who does not come back loses by disconnection, once', async () => {
+    const p = await startPair(procs[0].url, procs[1].url);
+    const gameId = p.started.gameId;
+    await playMove(p.white, gameId, 'e2', 'e4');
+    const ends = collect(p.sb, 'gameEnded');
+    // Only the process with the player's socket saw it go, and it is gone with it.
+    await procs[0].kill9();
+    await eventually(
+      'disconnection end',
+      10_000,
+      async () => ends.length,
+      (n) => n > 0,
+    );
+    await sleep(1000);
+    expect(ends).toEqual([{ gameId, reason: 'disconnection', winnerId: p.b.id }]);
+  });
+
+  test('a long-polling client stays with its process through the front, then upgrades', async () => {
+    const a = await player(procs[1].url, 'ann');
+    const s: ClientSocket = connect(frontUrl, {
+      auth: { token: a.token },
+      transports: ['polling', 'websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(s);
+    await new Promise<void>((resolve, reject) => {
+      s.once('connect', () => resolve());
+      s.once('connect_error', (e) => reject(e));
+    });
+    for (let i = 0; i < 5; i++) {
+      const pong = next(s, 'pong', 3000);
+      s.emit('ping');
+      await pong;
+    }
+    await eventually(
+      'upgrade',
+      5000,
+      async () => s.io.engine.transport.name,
+      (t) => t === 'websocket',
+    );
   });
 });
