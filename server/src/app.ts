@@ -50,7 +50,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     pino({
       level: config.logLevel,
       // Tokens travel in headers and handshakes; they never reach a log line.
-      redact: ['req.headers.authorization', '*.password', '*.token', '*.message'],
+      redact: ['req.headers.authorization', '*.password', '*.token'],
     });
 
   const ratings = new RatingService(

@@ -133,9 +133,16 @@ function toInvite(r: DbInvite): InviteRow {
   };
 }
 
+// Duck-typed rather than instanceof: the native module's errors may come from another realm
+// (test runners load it once for several sandboxes).
 function isUniqueViolation(e: unknown, column: string): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null;
   return (
-    e instanceof Error && /UNIQUE constraint failed/.test(e.message) && e.message.includes(column)
+    typeof err === 'object' &&
+    err !== null &&
+    err.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    typeof err.message === 'string' &&
+    err.message.includes(column)
   );
 }
 
@@ -472,7 +479,7 @@ export class SqliteRepository implements Repository {
           insert(q);
           q.resolve();
         } catch (e) {
-          q.reject(e instanceof Error ? e : new Error(String(e)));
+          q.reject(e as Error);
         }
       }
     }
