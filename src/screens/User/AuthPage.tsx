@@ -32,12 +32,14 @@ export function AuthPage() {
           style={styles.screen}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {/* The header and the banner stay put above the scrolling part, so a message about
+              the edit card at the bottom is seen where the player pressed "Save Changes". */}
+          <View style={styles.fixed}>
             <Text style={styles.brand}>Velquin</Text>
             <Text style={styles.tagline}>Connect • Play • Master</Text>
             <Banner errorMessage={page.errorMessage} successMessage={page.successMessage} />
-            {page.currentUser ? <AccountView page={page} /> : <SignInView page={page} />}
-          </ScrollView>
+          </View>
+          {page.currentUser ? <AccountView page={page} /> : <SignInView page={page} />}
         </KeyboardAvoidingView>
       )}
     </SafeAreaView>
@@ -77,7 +79,7 @@ function SignInView({ page }: { page: AuthPageState }) {
   const signup = page.authMode === 'signup';
   const form = page.authForm;
   return (
-    <View>
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.modes}>
         <ClickButton
           title="🔐 Login"
@@ -135,7 +137,7 @@ function SignInView({ page }: { page: AuthPageState }) {
           onPress={() => void page.handleSubmit()}
         />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -146,8 +148,8 @@ function AccountView({ page }: { page: AuthPageState }) {
   const percentage = winPercentage(user);
   const letter = user.username ? user.username.charAt(0).toUpperCase() : 'U';
   return (
-    <View>
-      <View style={styles.topBar}>
+    <>
+      <View style={[styles.fixed, styles.topBar]}>
         <ClickButton title="← Home" textStyle={styles.link} onPress={() => router.push('/')} />
         <Text style={styles.topTitle}>My Account</Text>
         <ClickButton
@@ -156,54 +158,56 @@ function AccountView({ page }: { page: AuthPageState }) {
           onPress={() => void page.handleLogout()}
         />
       </View>
-      <View style={styles.avatarBox}>
-        {page.profilePicPath ? (
-          <Image
-            testID="account-picture"
-            source={{ uri: `${platform.config.backendOrigin}/api${page.profilePicPath}` }}
-            style={styles.avatar}
-          />
-        ) : (
-          <View style={[styles.avatar, styles.avatarPlaceholder]}>
-            <Text style={styles.avatarLetter}>{letter}</Text>
-          </View>
-        )}
-      </View>
-      <View style={styles.links}>
-        <ClickButton
-          title="⚙️ Settings"
-          style={styles.quick}
-          onPress={() => router.push('/setting')}
-        />
-        <ClickButton
-          accessibilityLabel="Friends"
-          style={[styles.quick, styles.quickRow]}
-          onPress={() => router.push('/Friend')}
-        >
-          <Ionicons name="people" size={18} color={colors.teal} />
-          <Text style={styles.quickText}>Friends</Text>
-        </ClickButton>
-      </View>
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>Profile</Text>
-        <Row label="Username" value={user.username || 'N/A'} />
-        <Row label="Email" value={user.email || 'N/A'} />
-      </View>
-      <View style={styles.chips}>
-        <Chip label="ELO" value={user.elo === undefined ? '' : String(user.elo)} />
-        <Chip label="Points" value={gradeFor(percentage)} />
-        <Chip label="Win %" value={`${percentage}%`} />
-      </View>
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>Game Statistics</Text>
-        <View style={styles.figures}>
-          <Figure label="Games" value={String(played)} />
-          <Figure label="Wins" value={String(won)} />
-          <Figure label="Win Rate" value={`${percentage}%`} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.avatarBox}>
+          {page.profilePicPath ? (
+            <Image
+              testID="account-picture"
+              source={{ uri: `${platform.config.backendOrigin}/api${page.profilePicPath}` }}
+              style={styles.avatar}
+            />
+          ) : (
+            <View style={[styles.avatar, styles.avatarPlaceholder]}>
+              <Text style={styles.avatarLetter}>{letter}</Text>
+            </View>
+          )}
         </View>
-      </View>
-      <EditCard page={page} />
-    </View>
+        <View style={styles.links}>
+          <ClickButton
+            title="⚙️ Settings"
+            style={styles.quick}
+            onPress={() => router.push('/setting')}
+          />
+          <ClickButton
+            accessibilityLabel="Friends"
+            style={[styles.quick, styles.quickRow]}
+            onPress={() => router.push('/Friend')}
+          >
+            <Ionicons name="people" size={18} color={colors.teal} />
+            <Text style={styles.quickText}>Friends</Text>
+          </ClickButton>
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Profile</Text>
+          <Row label="Username" value={user.username || 'N/A'} />
+          <Row label="Email" value={user.email || 'N/A'} />
+        </View>
+        <View style={styles.chips}>
+          <Chip label="ELO" value={user.elo === undefined ? '' : String(user.elo)} />
+          <Chip label="Points" value={gradeFor(percentage)} />
+          <Chip label="Win %" value={`${percentage}%`} />
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Game Statistics</Text>
+          <View style={styles.figures}>
+            <Figure label="Games" value={String(played)} />
+            <Figure label="Wins" value={String(won)} />
+            <Figure label="Win Rate" value={`${percentage}%`} />
+          </View>
+        </View>
+        <EditCard page={page} />
+      </ScrollView>
+    </>
   );
 }
 
@@ -285,8 +289,15 @@ function Figure({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 20, paddingBottom: 120 },
-  brand: { color: colors.text, fontSize: 34, fontWeight: '800', textAlign: 'center' },
+  fixed: { paddingHorizontal: 20 },
+  content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 120 },
+  brand: {
+    color: colors.text,
+    fontSize: 34,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: 20,
+  },
   tagline: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginBottom: 12 },
   busyText: { color: colors.text, fontSize: 18 },
   dots: { flexDirection: 'row', gap: 6 },
