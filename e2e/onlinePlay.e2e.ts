@@ -117,10 +117,22 @@ it("invite, accept, watch, chat, fool's mate, ratings; a page offline for 10 s p
     await text(A.player, 'good luck!').waitFor();
     await labelled(A.player, 'Close chat').click();
   });
-  await B.player.step('B reads it in the game chat', async () => {
+  await B.player.step('B reads it in the game chat and answers', async () => {
     await labelled(B.player, 'Open chat').click();
     await text(B.player, 'good luck!').waitFor({ timeout: 10000 });
+    await B.player.page
+      .getByPlaceholder('Type message...')
+      .filter({ visible: true })
+      .fill('you too');
+    await labelled(B.player, 'Send message').click();
+    await text(B.player, 'you too').waitFor();
     await labelled(B.player, 'Close chat').click();
+  });
+  await A.player.step('A reads the answer', async () => {
+    await labelled(A.player, 'Open chat').click();
+    await text(A.player, 'you too').waitFor({ timeout: 10000 });
+    await text(A.player, 'good luck!').waitFor();
+    await labelled(A.player, 'Close chat').click();
   });
 
   await white.player.step('White plays f3', () => playMove(white.player, 'f2', 'f3'));

@@ -207,6 +207,37 @@ describe('inviting a friend', () => {
     expect(screenApp!.getPathname()).toBe('/Friend');
   });
 
+  it('Cancel pressed before the server has answered still withdraws the invitation', async () => {
+    const { me, friend, device } = await friendsOnline();
+    await openAs(me);
+    await openModes(friend);
+    // The server's answer with the invitation's id is held up on its way back.
+    const socket = liveFriendsConnection()!;
+    const emit = socket.emit.bind(socket) as (...args: unknown[]) => unknown;
+    let heldAnswer: (release: () => void) => void = () => {};
+    const answered = new Promise<() => void>((resolve) => (heldAnswer = resolve));
+    jest.spyOn(socket, 'emit').mockImplementation(((event: string, ...args: unknown[]) => {
+      const answer = args[1];
+      if (event !== 'sendInvite' || typeof answer !== 'function') return emit(event, ...args);
+      return emit(event, args[0], (reply: unknown) => {
+        heldAnswer(() => answer(reply));
+      });
+    }) as never);
+    const invite = nextEvent(device, 'receiveInvite');
+    const withdrawn = nextEvent(device, 'inviteDeclined');
+    await press('Blitz, 30 seconds');
+    const { inviteId } = await invite;
+    await press('Cancel');
+    expect(screen.queryByText('Sending Invitation')).toBeNull();
+    const release = await answered;
+    await act(async () => release());
+    expect(await withdrawn).toEqual({ reason: 'Invitation cancelled' });
+    const refused = nextEvent(device, 'error');
+    device.emit('acceptInvite', { inviteId });
+    expect((await refused).message).toMatch(/cancelled/i);
+    expect(openedGames).toEqual([]);
+  });
+
   it('a start that crosses Cancel on the way does not open the game', async () => {
     const { me, friend, device } = await friendsOnline();
     await openAs(me);
