@@ -18,6 +18,7 @@ import {
   getUser,
   getUserSearch,
   getVerifyToken,
+  patchUserRating,
   postFriendRequest,
   postFriendRequestAccept,
   postFriendRequestCancel,
@@ -28,7 +29,13 @@ import {
 
 let server: RealServer;
 let restoreFetch: () => void;
-let sent: { url: string; authorization: string | undefined }[];
+let sent: {
+  url: string;
+  authorization: string | undefined;
+  method: string;
+  contentType: string | undefined;
+  body: unknown;
+}[];
 let alice: TestAccount;
 let bob: TestAccount;
 
@@ -48,8 +55,14 @@ beforeEach(() => {
   restoreFetch = installNodeFetch();
   const inner = globalThis.fetch;
   // Records what goes out, then sends it for real.
-  globalThis.fetch = ((url: string, init?: { headers?: Record<string, string> }) => {
-    sent.push({ url, authorization: init?.headers?.Authorization });
+  globalThis.fetch = ((url: string, init?: RequestInit & { headers?: Record<string, string> }) => {
+    sent.push({
+      url,
+      authorization: init?.headers?.Authorization,
+      method: init?.method ?? 'GET',
+      contentType: init?.headers?.['Content-Type'],
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body,
+    });
     return inner(url, init as RequestInit);
   }) as typeof fetch;
 });
@@ -144,5 +157,127 @@ describe('friends', () => {
     await postFriendRequest(gina.token, hank.user.id);
     await postFriendRequestCancel(hank.token, gina.user.id);
     expect(await getSentRequests(gina.token)).toEqual([]);
+  });
+});
+
+describe('what each request carries', () => {
+  const json = 'application/json';
+  const cases: [string, (token: string) => Promise<unknown>, string, string, unknown][] = [
+    ['token check', (t) => getVerifyToken(t), 'GET', '/api/verify-token', undefined],
+    ['own account', (t) => getOwnAccount(t), 'GET', '/api/user', undefined],
+    [
+      'account update, untrimmed',
+      (t) => putOwnAccount(t, { username: ' al ', email: ' a@b.c' }),
+      'PUT',
+      '/api/user',
+      { username: ' al ', email: ' a@b.c' },
+    ],
+    ['friends', (t) => getFriends(t), 'GET', '/api/friends', undefined],
+    [
+      'received requests',
+      (t) => getPendingRequests(t),
+      'GET',
+      '/api/friend-requests/pending',
+      undefined,
+    ],
+    ['sent requests', (t) => getSentRequests(t), 'GET', '/api/friend-requests/sent', undefined],
+    [
+      'search',
+      (t) => getUserSearch(t, 'a&b=c'),
+      'GET',
+      '/api/users/search?query=a%26b%3Dc',
+      undefined,
+    ],
+    [
+      'friend request',
+      (t) => postFriendRequest(t, 42),
+      'POST',
+      '/api/friend-request',
+      { friendId: 42 },
+    ],
+    [
+      'accept',
+      (t) => postFriendRequestAccept(t, 42),
+      'POST',
+      '/api/friend-request/accept',
+      { friendId: 42 },
+    ],
+    [
+      'cancel',
+      (t) => postFriendRequestCancel(t, '42'),
+      'POST',
+      '/api/friend-request/cancel',
+      { friendId: '42' },
+    ],
+    [
+      'chat history',
+      (t) => getChatHistory(t, 'x/../7'),
+      'GET',
+      '/api/chat/history/x%2F..%2F7',
+      undefined,
+    ],
+    ['another user', (t) => getUser(t, 'a?b'), 'GET', '/api/users/a%3Fb', undefined],
+    [
+      'rating write',
+      (t) => patchUserRating(t, 42, { elo: 1216.5, gamesPlayed: 3 }),
+      'PATCH',
+      '/api/users/42',
+      { elo: 1216.5, gamesPlayed: 3 },
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: method, path, bearer header and body',
+    async (_name, call, method, path, body) => {
+      await call(alice.token).catch(() => {});
+      expect(sent).toHaveLength(1);
+      const [request] = sent;
+      const url = new URL(request.url);
+      expect(url.origin).toBe(server.origin);
+      expect(`${url.pathname}${url.search}`).toBe(path);
+      expect(request.method).toBe(method);
+      expect(request.authorization).toBe(`Bearer ${alice.token}`);
+      expect(request.body).toEqual(body);
+      expect(request.contentType).toBe(body === undefined ? undefined : json);
+    },
+  );
+
+  it('login and sign-up send their fields as typed as JSON, without a bearer header', async () => {
+    await postSignup(' zed ', ' zed@example.com', ' pw ').catch(() => {});
+    await postLogin(' zed@example.com', ' pw').catch(() => {});
+    expect(
+      sent.map(({ method, url, authorization, contentType, body }) => ({
+        method,
+        path: new URL(url).pathname,
+        authorization,
+        contentType,
+        body,
+      })),
+    ).toEqual([
+      {
+        method: 'POST',
+        path: '/api/signup',
+        authorization: undefined,
+        contentType: json,
+        body: { username: ' zed ', email: ' zed@example.com', password: ' pw ' },
+      },
+      {
+        method: 'POST',
+        path: '/api/login',
+        authorization: undefined,
+        contentType: json,
+        body: { email: ' zed@example.com', password: ' pw' },
+      },
+    ]);
+  });
+
+  it('a refused rating write carries the server message', async () => {
+    const refused = await patchUserRating(alice.token, bob.user.id, {
+      elo: 1300,
+      gamesPlayed: 1,
+    }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(BackendError);
+    expect((refused as BackendError).status).toBeGreaterThanOrEqual(400);
+    expect(failureText(refused, 'fallback')).not.toBe('fallback');
   });
 });
