@@ -372,6 +372,29 @@ describe('account screens left below newer ones', () => {
     expect(screen.queryByText(quinn.email)).toBeNull();
   });
 
+  it('a return to the screen refreshes the account, also over values typed into the edit card', async () => {
+    const uma = await createAccount(server.origin, 'uma');
+    memoryPlatform().protectedStore.values.set('token', uma.token);
+    memoryPlatform().keyValue.values.set('user', JSON.stringify(uma.user));
+    await openStack();
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    await press('Edit Profile');
+    await type('Username', 'typed-name');
+    // The account changes on another device meanwhile.
+    const renamed = await nodeFetch(`${server.origin}/api/user`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${uma.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'uma-renamed', email: uma.email }),
+    });
+    expect(renamed.status).toBe(200);
+
+    await go('/Friend');
+    await back();
+    expect(await screen.findByText('uma-renamed')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Username').props.value).toBe('uma-renamed');
+    expect(storedUser()).toMatchObject({ username: 'uma-renamed' });
+  });
+
   it('after a sign-in on the newer one, going back shows the account', async () => {
     const rosa = await createAccount(server.origin, 'rosa');
     await openStack();
