@@ -13,6 +13,7 @@ import {
 import { closeRealtimeConnection, liveFriendsConnection } from '../../online/friendsConnection';
 import { nextEvent, peerSocket, type PeerSocket } from '../../online/testing/onlineGameFixture';
 import { installPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/memory';
 import { resetFriendsCache } from './friendsCache';
 import { openFriendsScreen } from './testing/friendsScreen';
 
@@ -126,17 +127,26 @@ describe('a conversation', () => {
     expect(bubbles('own')).toEqual([]);
   });
 
-  it('closing the chat leaves the conversation at the server', async () => {
-    const { me, friend } = await circle();
-    const friendDevice = await device(friend);
-    await say(friendDevice, me, 'first');
-    await openChatWith(me, friend);
-    await screen.findByText('first');
-    const emit = jest.spyOn(liveFriendsConnection()!, 'emit');
-    await fireEvent.press(screen.getByRole('button', { name: 'Close chat' }));
-    expect(emit).toHaveBeenCalledWith('leaveChat', { friendId: friend.user.id });
-    expect(screen.queryByText(`Chat with ${friend.user.username}`)).toBeNull();
-  });
+  it.each(['the close button', 'the back key'])(
+    'closing the chat with %s leaves the conversation at the server',
+    async (how) => {
+      const { me, friend } = await circle();
+      const friendDevice = await device(friend);
+      await say(friendDevice, me, 'first');
+      await openChatWith(me, friend);
+      await screen.findByText('first');
+      const emit = jest.spyOn(liveFriendsConnection()!, 'emit');
+      if (how === 'the back key') {
+        await act(async () => {
+          memoryPlatform().backButton.press();
+        });
+      } else {
+        await fireEvent.press(screen.getByRole('button', { name: 'Close chat' }));
+      }
+      expect(emit).toHaveBeenCalledWith('leaveChat', { friendId: friend.user.id });
+      expect(screen.queryByText(`Chat with ${friend.user.username}`)).toBeNull();
+    },
+  );
 });
 
 describe('which messages join the open conversation', () => {

@@ -238,6 +238,28 @@ describe('inviting a friend', () => {
     expect(openedGames).toEqual([]);
   });
 
+  it('the back key closes the mode dialog, and in the sending view withdraws like Cancel', async () => {
+    const { me, friend, device } = await friendsOnline();
+    await openAs(me);
+    await openModes(friend);
+    await act(async () => {
+      memoryPlatform().backButton.press();
+    });
+    expect(screen.queryByText('Choose Game Mode')).toBeNull();
+
+    await press(`Invite ${friend.user.username} to play`);
+    const invite = nextEvent(device, 'receiveInvite');
+    await press('Blitz, 30 seconds');
+    await invite;
+    await act(() => sleep(200));
+    const withdrawn = nextEvent(device, 'inviteDeclined');
+    await act(async () => {
+      memoryPlatform().backButton.press();
+    });
+    expect(screen.queryByText('Sending Invitation')).toBeNull();
+    expect(await withdrawn).toEqual({ reason: 'Invitation cancelled' });
+  });
+
   it('a start that crosses Cancel on the way does not open the game', async () => {
     const { me, friend, device } = await friendsOnline();
     await openAs(me);
