@@ -1,6 +1,7 @@
 // The direct chat with one friend: the conversation as bubbles (the user's on the right) with
 // the time of day of each, and the line to write the next message.
 import { Ionicons } from '@expo/vector-icons';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Id } from '../../../core/events';
@@ -24,6 +25,7 @@ export function FriendChatDialog({
   currentUserId: Id | null;
 }) {
   const { playClick } = useClickSound();
+  const list = useRef<ScrollView>(null);
   return (
     <Dialog
       visible={chat.showChat}
@@ -40,7 +42,13 @@ export function FriendChatDialog({
             <Ionicons name="close" size={22} color={colors.text} />
           </ClickButton>
         </View>
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <ScrollView
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          // The newest message stays in sight as the conversation grows.
+          onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+        >
           {chat.chatMessages.map((m) => {
             const own = sameId(m.senderId, currentUserId);
             return (
