@@ -395,6 +395,32 @@ describe('account screens left below newer ones', () => {
     expect(storedUser()).toMatchObject({ username: 'uma-renamed' });
   });
 
+  it('one opened while the first check runs waits for it and shows the account', async () => {
+    const vic = await createAccount(server.origin, 'vic');
+    memoryPlatform().protectedStore.values.set('token', vic.token);
+    memoryPlatform().keyValue.values.set('user', JSON.stringify(vic.user));
+    let releaseCheck = () => {};
+    const checkHeld = new Promise<void>((resolve) => {
+      releaseCheck = resolve;
+    });
+    const inner = globalThis.fetch;
+    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+      if (new URL(url).pathname === '/api/verify-token') await checkHeld;
+      return inner(url, init);
+    }) as typeof fetch;
+
+    await openStack();
+    expect(screen.getByText('Logging in please wait...')).toBeOnTheScreen();
+    await go('/Friend');
+    await go('/User');
+    expect(screen.getByText('Logging in please wait...')).toBeOnTheScreen();
+    expect(screen.queryByText('🔐 Login')).toBeNull();
+
+    await act(async () => releaseCheck());
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    expect(screen.getByText(vic.email)).toBeOnTheScreen();
+  });
+
   it('after a sign-in on the newer one, going back shows the account', async () => {
     const rosa = await createAccount(server.origin, 'rosa');
     await openStack();

@@ -42,6 +42,8 @@ const EMPTY_AUTH_FORM: AuthForm = { username: '', email: '', password: '', confi
 
 let cachedUser: UserAccount | null = null;
 let isRefreshingAccount = false;
+// The refresh under way, so that a screen opened meanwhile can show what it finds.
+let runningRefresh: Promise<void> | null = null;
 // Counts sign-outs: a refresh that was under way when the device signed out must not bring the
 // account back (nor write "user" again).
 let signOutCount = 0;
@@ -54,6 +56,7 @@ onSignOut(() => {
 export function resetAuthPageCache(): void {
   cachedUser = null;
   isRefreshingAccount = false;
+  runningRefresh = null;
 }
 
 // A refresh answers a new object even when nothing changed; keeping the one held avoids waking
@@ -91,7 +94,7 @@ export function useAuthPage() {
   const [authMode, setAuthMode] = useState<AuthMode>('login');
   const [authForm, setAuthForm] = useState<AuthForm>(EMPTY_AUTH_FORM);
   // The first check after opening without a known account shows the busy view from the start.
-  const [isLoading, setIsLoading] = useState(() => cachedUser === null && !isRefreshingAccount);
+  const [isLoading, setIsLoading] = useState(() => cachedUser === null);
   const [isUpdating, setIsUpdating] = useState(false);
   const [currentUser, setCurrentUserState] = useState<UserAccount | null>(cachedUser);
   const [isEditing, setIsEditing] = useState(false);
@@ -127,39 +130,56 @@ export function useAuthPage() {
 
   const refreshUserData = useCallback(
     async (showBusy: boolean) => {
-      if (isRefreshingAccount) return;
+      if (isRefreshingAccount) {
+        // Dropped, not queued. A screen opened while another screen's check runs has nothing to
+        // show yet: it keeps its busy view until that check ends and shows the account found.
+        if (showBusy && runningRefresh) {
+          setIsLoading(true);
+          await runningRefresh;
+          if (cachedUser && !currentUserRef.current) adoptAccount(cachedUser);
+        }
+        if (showBusy) setIsLoading(false);
+        return;
+      }
       isRefreshingAccount = true;
       if (showBusy) setIsLoading(true);
       const signOutsBefore = signOutCount;
       const signedOutMeanwhile = () => signOutCount !== signOutsBefore;
-      let stored: UserAccount | null = null;
+      const run = (async () => {
+        let stored: UserAccount | null = null;
+        try {
+          const { token, userText } = await readStoredValues();
+          if (token === null || userText === null) {
+            cachedUser = null;
+            setCurrentUser(null);
+            return;
+          }
+          stored = parseStoredAccount(userText);
+          if (await getVerifyToken(token)) {
+            const user = await getOwnAccount(token);
+            if (signedOutMeanwhile()) return;
+            adoptAccount(user);
+            await storeAccount(user);
+          } else if (!signedOutMeanwhile()) {
+            // Only a token check that answers "not valid" ends the sign-in; a failed one does not.
+            stored = null;
+            cachedUser = null;
+            setCurrentUser(null);
+            await signOutOnDevice();
+          }
+        } catch (e) {
+          console.error('Account refresh failed', e);
+          // Offline at the first opening: the device is still signed in, so show the stored
+          // account rather than a sign-in form.
+          if (stored && !currentUserRef.current && !signedOutMeanwhile()) adoptAccount(stored);
+        }
+      })();
+      runningRefresh = run;
       try {
-        const { token, userText } = await readStoredValues();
-        if (token === null || userText === null) {
-          cachedUser = null;
-          setCurrentUser(null);
-          return;
-        }
-        stored = parseStoredAccount(userText);
-        if (await getVerifyToken(token)) {
-          const user = await getOwnAccount(token);
-          if (signedOutMeanwhile()) return;
-          adoptAccount(user);
-          await storeAccount(user);
-        } else if (!signedOutMeanwhile()) {
-          // Only a token check that answers "not valid" ends the sign-in; a failed one does not.
-          stored = null;
-          cachedUser = null;
-          setCurrentUser(null);
-          await signOutOnDevice();
-        }
-      } catch (e) {
-        console.error('Account refresh failed', e);
-        // Offline at the first opening: the device is still signed in, so show the stored
-        // account rather than a sign-in form.
-        if (stored && !currentUserRef.current && !signedOutMeanwhile()) adoptAccount(stored);
+        await run;
       } finally {
         isRefreshingAccount = false;
+        runningRefresh = null;
         if (showBusy) setIsLoading(false);
       }
     },
