@@ -41,6 +41,8 @@ export interface ChatMessage {
   /** ISO 8601 date-time. */
   timestamp: string;
   senderUsername?: string;
+  /** On the realtime copy: the sender's `tempId`, so its device can match its local copy. */
+  tempId?: Id;
 }
 
 export type Ack = { ok: true } | { ok: false; error: string };
