@@ -83,3 +83,32 @@ it('the store-driven game on "/chessRedux" plays to mate and offers a rematch', 
   });
   expect(player.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
 });
+
+it('a store-driven game left for the home screen keeps its end to itself until the player is back', async () => {
+  const player = await newPlayer(browser(), { warm: true });
+  const { page } = player;
+  await player.open('/chessRedux?mode=rush');
+  await player.step('the game starts with 20 s on each clock', async () => {
+    await page.getByTestId('square-e2').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('clock-w').textContent()).toBe('0:20');
+  });
+  await player.step('the bottom bar opens the home screen over the game', async () => {
+    await byLabel(page, 'Home').click();
+    await player.waitForRoute('/');
+    await page.getByTestId('home-screen').waitFor();
+  });
+  await player.step(
+    "White's clock runs out while the home screen shows, without covering it",
+    async () => {
+      await page.waitForTimeout(21500);
+      expect(await page.getByText('Game Over', { exact: true }).count()).toBe(0);
+      await byLabel(page, 'Two players on this device').waitFor();
+    },
+  );
+  await player.step('back on the game, the loss on time shows', async () => {
+    await page.goBack();
+    await player.waitForRoute('/chessRedux?mode=rush');
+    await page.getByText('Black wins! White ran out of time.', { exact: true }).waitFor();
+  });
+  expect(player.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+});

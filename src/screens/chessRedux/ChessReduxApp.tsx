@@ -1,6 +1,6 @@
 // The store-driven game on one device ("/chessRedux"): the local game's board and dialogs, with
 // the game kept in the store's game slice and changed only through its actions.
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useFocusEffect, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { View } from 'react-native';
@@ -30,6 +30,10 @@ export function ChessReduxApp() {
   const { gameUI } = useUISettings();
   const screen = useReduxGame({ mode, playSound, goHome });
   const { game, handleBackPress } = screen;
+  // The bottom bar can open another screen over a running game, whose clock goes on. Its
+  // dialogs wait until the game shows again: a dialog would otherwise cover the other screen
+  // and take its back button.
+  const focused = useIsFocused();
 
   // This screen's own back rule comes before the layout's while the screen is showing.
   useFocusEffect(
@@ -89,18 +93,18 @@ export function ChessReduxApp() {
         </View>
       </View>
       <PromotionDialog
-        visible={game.promotionModalVisible}
+        visible={focused && game.promotionModalVisible}
         onChoose={screen.handlePromotion}
         onClose={closePromotion}
       />
       <GameOverDialog
-        visible={game.isGameOver}
+        visible={focused && game.isGameOver}
         message={game.gameOverMessage}
         onRematch={screen.handleRematch}
         onExit={screen.handleConfirmExit}
       />
       <LeaveGameDialog
-        visible={game.exitModalVisible}
+        visible={focused && game.exitModalVisible}
         onYes={screen.handleConfirmExit}
         onNo={screen.handleCancelExit}
         onClose={closeLeave}
