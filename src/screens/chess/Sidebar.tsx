@@ -160,7 +160,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 8,
     borderRadius: 10,
-    backgroundColor: colors.surface,
+    // Lighter than the panel, so each button reads as one.
+    backgroundColor: '#2A2A2C',
+    borderWidth: 1,
+    borderColor: colors.border,
   },
   itemText: { color: colors.text, fontSize: 15 },
   section: {
