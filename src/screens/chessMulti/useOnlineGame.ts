@@ -605,7 +605,9 @@ export function createOnlineGame(deps: OnlineGameDeps) {
         },
         reconnect() {
           if (!alive) return;
-          update({ connectionStatus: 'connected' });
+          // The manager reconnects before the game's namespace does: the line says "Connected"
+          // only once moves can be sent, which the "connect" that follows also reports.
+          if (socket?.connected) update({ connectionStatus: 'connected' });
           if (get().gameEnded) return;
           if (!params.gameId) {
             showErrorMessage(T.sessionLost);
