@@ -296,6 +296,17 @@ describe('the end of the game', () => {
     expect(clock('b')).toHaveTextContent('1:00');
   });
 
+  it('being mated by the computer names AI, marks the king and stops the clocks', async () => {
+    const foolsMate = ['f3', 'e5', 'g4', 'Qh4#'];
+    await open('/chessAi?mode=classic&level=easy', easyReplies(foolsMate));
+    await playLine(foolsMate);
+    expect(screen.getByText('AI wins by checkmate!')).toBeTruthy();
+    expect(label('h4')).toBe('h4, black queen');
+    expect(screen.getByTestId('square-e1')).toHaveStyle({ backgroundColor: '#AA0000' });
+    await advance(5000);
+    expect(clock('w')).toHaveTextContent('1:00');
+  });
+
   it('Rematch starts a new game with the player to move and the clock running', async () => {
     await open('/chessAi?mode=classic&level=easy', easyReplies(scholarsMate));
     await playLine(scholarsMate);
@@ -372,6 +383,24 @@ describe('sounds', () => {
     expect(audio.audioModes).toEqual([]);
     await unmount();
     expect(audio.sounds.every((s) => s.released)).toBe(true);
+  });
+
+  it('castling with check plays the castle sound and the check sound and marks the king', async () => {
+    // The f-files open and the computer's king walks onto its own, where the rook lands.
+    const line = 'f4 e5 fxe5 f6 exf6 Kf7 fxg7 Bxg7 Nh3 a6 e3 a5 Be2 a4 O-O+'.split(' ');
+    await open('/chessAi?mode=classic&level=easy', easyReplies(line.slice(0, -1)));
+    await playLine(line.slice(0, -1));
+    await act(flushSounds);
+    const before = moveSoundPlays();
+    await move('e1', 'g1');
+    await act(flushSounds);
+    expect(label('g1')).toBe('g1, white king');
+    expect(label('f1')).toBe('f1, white rook');
+    expect(screen.getByTestId('square-f7')).toHaveStyle({ backgroundColor: '#AA0000' });
+    const after = moveSoundPlays();
+    expect((after.castle ?? 0) - (before.castle ?? 0)).toBe(1);
+    expect((after.check ?? 0) - (before.check ?? 0)).toBe(1);
+    expect(status('b')).toHaveTextContent('Thinking...');
   });
 
   it('plays the move sound for the player and for the computer', async () => {
