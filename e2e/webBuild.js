@@ -8,7 +8,16 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
-const SOURCES = ['app', 'src', 'core', 'assets', 'public', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'app',
+  'src',
+  'core',
+  'assets',
+  'public',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+];
 const IGNORED = /(\.test\.[jt]sx?|\.e2e\.ts)$/;
 
 /** The newest modification time of the files the web build is made from. */
