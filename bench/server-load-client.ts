@@ -13,6 +13,8 @@ interface RunCommand {
   games: number;
   offset: number;
   tag: string;
+  /** Several server processes: the two players of a game connect to neighbouring ones. */
+  socketUrls?: string[];
 }
 
 interface ScriptedMove {
@@ -68,7 +70,11 @@ function makeScripts(count: number, maxPlies: number): ScriptedMove[][] {
   return scripts;
 }
 
-const send = (m: unknown) => process.send?.(m);
+const send = (m: unknown) => {
+  if (process.connected) process.send?.(m);
+};
+// When the benchmark goes away, so does its client.
+process.on('disconnect', () => process.exit(0));
 let playing = false;
 let measuring = false;
 const latencies: number[] = [];
@@ -140,8 +146,9 @@ async function setupVelquin(c: RunCommand, i: number): Promise<Game> {
   const b = await account(c.url, `${c.tag}b${n}`);
   await json(`${c.url}/api/friend-request`, 'POST', { friendId: b.id }, a.token);
   await json(`${c.url}/api/friend-request/accept`, 'POST', { friendId: a.id }, b.token);
-  const sa = await open(c.url, { token: a.token });
-  const sb = await open(c.url, { token: b.token });
+  const at = (k: number) => (c.socketUrls?.length ? c.socketUrls[k % c.socketUrls.length] : c.url);
+  const sa = await open(at(n), { token: a.token });
+  const sb = await open(at(n + 1), { token: b.token });
   const g: Game = {
     id: '',
     room: '',

@@ -68,7 +68,7 @@ async function waitFor(check: () => Promise<boolean>, what: string) {
 
 type Kind = { name: string; mode: 'velquin' | 'relay'; sync?: 'NORMAL' | 'FULL' };
 
-async function startServer(kind: Kind, port: number, dir: string): Promise<ChildProcess> {
+async function startServer(kind: Kind, port: number, dbFile: string): Promise<ChildProcess> {
   const script =
     kind.mode === 'relay'
       ? path.join(root, 'bench/server-relay.ts')
@@ -84,14 +84,14 @@ async function startServer(kind: Kind, port: number, dir: string): Promise<Child
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_FILE: path.join(dir, `${kind.name}.db`),
+      DATABASE_FILE: dbFile,
       DATABASE_SYNC: kind.sync ?? 'NORMAL',
       AUTH_RATE_LIMIT: 'off',
       // Bench clients move far faster than people; the per-socket limit would stall them.
       SOCKET_EVENTS_PER_SECOND: '1000000',
       SCRYPT_COST: '10',
       LOG_LEVEL: 'warn',
-      WEB_DIR: path.join(dir, 'no-web'),
+      WEB_DIR: path.join(path.dirname(dbFile), 'no-web'),
     },
   });
   await waitFor(async () => {
@@ -116,7 +116,11 @@ function percentile(sorted: number[], p: number) {
 
 async function measure(kind: Kind, games: number, dir: string): Promise<Figures> {
   const port = await freePort();
-  const server = await startServer(kind, port, dir);
+  const server = await startServer(
+    kind,
+    port,
+    path.join(dir, `${kind.mode}-${kind.sync}-${games}.db`),
+  );
   const pid = server.pid!;
   await sleep(300);
   const baseline = memoryOf(pid, 'VmRSS');
@@ -139,55 +143,68 @@ async function measure(kind: Kind, games: number, dir: string): Promise<Figures>
         w.on('message', on);
       }),
   );
-  const share = Math.ceil(games / WORKERS);
-  const ready = workers.map((w, i) => {
-    const r = messages[i]('ready');
-    w.send({
-      cmd: 'run',
-      mode: kind.mode,
-      url: `http://127.0.0.1:${port}`,
-      games: Math.max(0, Math.min(share, games - i * share)),
-      offset: i * share,
-      tag: `${kind.name.slice(0, 2)}${i}x`,
-    });
-    return r;
-  });
-  await Promise.all(ready);
-  let peak = memoryOf(pid, 'VmRSS');
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, memoryOf(pid, 'VmRSS'));
-  }, 100);
-  for (const w of workers) w.send({ cmd: 'go' });
-  await sleep(WARMUP_MS);
-  for (const w of workers) w.send({ cmd: 'measure' });
-  const cpuBefore = mainThreadCpu(pid);
-  await sleep(SECONDS * 1000);
-  const mainBusy = (mainThreadCpu(pid) - cpuBefore) / SECONDS;
-  const results = await Promise.all(
-    workers.map((w, i) => {
-      const r = messages[i]('result');
-      w.send({ cmd: 'stop' });
-      return r;
-    }),
-  );
-  clearInterval(sampler);
-  peak = Math.max(peak, memoryOf(pid, 'VmRSS'));
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  await Promise.all(
-    workers.map((w) => (w.exitCode === null ? new Promise((r) => w.once('exit', r)) : null)),
-  );
-
-  const latencies = results.flatMap((r) => r.latencies as number[]).sort((a, b) => a - b);
-  const moves = results.reduce((n, r) => n + (r.moves as number), 0);
-  return {
-    movesPerSecond: moves / SECONDS,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    bytesPerSocket: (peak - baseline) / (games * 2),
-    errors: results.reduce((n, r) => n + (r.errors as number), 0),
-    mainBusy,
+  const stopAll = () => {
+    for (const w of workers) if (w.exitCode === null) w.kill();
+    if (server.exitCode === null) server.kill('SIGTERM');
   };
+  try {
+    return await play();
+  } catch (e) {
+    stopAll();
+    throw e;
+  }
+
+  async function play(): Promise<Figures> {
+    const share = Math.ceil(games / WORKERS);
+    const ready = workers.map((w, i) => {
+      const r = messages[i]('ready');
+      w.send({
+        cmd: 'run',
+        mode: kind.mode,
+        url: `http://127.0.0.1:${port}`,
+        games: Math.max(0, Math.min(share, games - i * share)),
+        offset: i * share,
+        tag: `${kind.name.slice(0, 2)}${i}x`,
+      });
+      return r;
+    });
+    await Promise.all(ready);
+    let peak = memoryOf(pid, 'VmRSS');
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, memoryOf(pid, 'VmRSS'));
+    }, 100);
+    for (const w of workers) w.send({ cmd: 'go' });
+    await sleep(WARMUP_MS);
+    for (const w of workers) w.send({ cmd: 'measure' });
+    const cpuBefore = mainThreadCpu(pid);
+    await sleep(SECONDS * 1000);
+    const mainBusy = (mainThreadCpu(pid) - cpuBefore) / SECONDS;
+    const results = await Promise.all(
+      workers.map((w, i) => {
+        const r = messages[i]('result');
+        w.send({ cmd: 'stop' });
+        return r;
+      }),
+    );
+    clearInterval(sampler);
+    peak = Math.max(peak, memoryOf(pid, 'VmRSS'));
+    server.kill('SIGTERM');
+    await new Promise((r) => server.once('exit', r));
+    await Promise.all(
+      workers.map((w) => (w.exitCode === null ? new Promise((r) => w.once('exit', r)) : null)),
+    );
+
+    const latencies = results.flatMap((r) => r.latencies as number[]).sort((a, b) => a - b);
+    const moves = results.reduce((n, r) => n + (r.moves as number), 0);
+    return {
+      movesPerSecond: moves / SECONDS,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      bytesPerSocket: (peak - baseline) / (games * 2),
+      errors: results.reduce((n, r) => n + (r.errors as number), 0),
+      mainBusy,
+    };
+  }
 }
 
 function row(name: string, f: Figures, base?: Figures) {

@@ -47,6 +47,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   const signupByAddress = new RateLimiter(30, minute, () => clock.now());
   const loginByAddress = new RateLimiter(60, minute, () => clock.now());
   const loginByAccount = new RateLimiter(10, minute, () => clock.now());
+  const signupByAccount = new RateLimiter(5, minute, () => clock.now());
   let decoy: Promise<string> | null = null;
 
   function limit(limiter: RateLimiter, key: string) {
@@ -56,6 +57,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   async function signup(body: unknown, address: string): Promise<UserRow> {
     limit(signupByAddress, address);
     const b = parse(signupBody, body);
+    limit(signupByAccount, b.email.toLowerCase());
     const passwordHash = await hashPassword(b.password, config.scryptCost);
     const created = await repo.createUser({
       username: b.username,
