@@ -1,0 +1,103 @@
+// The user's taps on the board: choosing a piece, checking the move on a copy of the server's
+// position, asking for the piece of a promotion, and sending the move. Nothing on the board
+// changes here; the server's update does that.
+import type { GridSquare, PromotionLetter } from '../../../../core/events';
+import { gameFromFen, isPromotionMove, tryMove } from '../../../../core/chessRules';
+import { acceptsMoves } from '../../../online/gameEnd';
+import { isPieceOf, toAlgebraic } from '../../../online/position';
+import { ONLINE_TEXTS as T } from '../texts';
+import type { GameSession } from './session';
+
+export function createMoves(session: GameSession) {
+  const { params, get, update } = session;
+
+  const refuse = () => {
+    session.showErrorMessage(T.invalidMove);
+    session.shake();
+  };
+
+  const sendMove = (from: GridSquare, to: GridSquare, promotion?: PromotionLetter) => {
+    const s = get();
+    const socket = session.socket;
+    if (!session.localChess || !socket || !s.gameState) return;
+    const copy = gameFromFen(session.localChess.fen());
+    const result = copy
+      ? tryMove(copy, {
+          from: toAlgebraic(from.row, from.col),
+          to: toAlgebraic(to.row, to.col),
+          promotion,
+        })
+      : null;
+    if (!result?.ok) {
+      update({ promotionChoice: null });
+      refuse();
+      return;
+    }
+    const move = result.move;
+    session.sounds?.playMove({
+      captured: move.captured,
+      castle: move.flags.includes('k') || move.flags.includes('q'),
+      promotion: move.flags.includes('p'),
+      check: move.san.includes('+'),
+    });
+    const payload = {
+      gameId: s.gameState.gameId ?? params.gameId ?? '',
+      from,
+      to,
+      userId: params.uid ?? '',
+      ...(promotion ? { promotion } : {}),
+    };
+    socket.emit('move', payload, (reply) => {
+      if (!session.alive() || reply?.ok) return;
+      session.showErrorMessage(('error' in reply && reply.error) || T.invalidMove);
+      session.shake();
+    });
+    update({ selectedSquare: null, promotionChoice: null });
+  };
+
+  const handleSquarePress = (row: number, col: number) => {
+    const s = get();
+    if (!s.gameState || s.loading || !acceptsMoves(s.gameState.status)) return;
+    if (params.isSpectator || s.gameEnded) return;
+    if (!session.socket?.connected) {
+      session.showErrorMessage(T.notConnected);
+      return;
+    }
+    if (s.currentTurn !== s.userColor) {
+      session.shake();
+      session.showErrorMessage(T.notYourTurn);
+      return;
+    }
+    const board = s.gameState.board;
+    const selected = s.selectedSquare;
+    if (!selected) {
+      if (isPieceOf(board, row, col, s.userColor)) update({ selectedSquare: { row, col } });
+      return;
+    }
+    if (selected.row === row && selected.col === col) {
+      update({ selectedSquare: null });
+      return;
+    }
+    if (isPieceOf(board, row, col, s.userColor)) {
+      update({ selectedSquare: { row, col } });
+      return;
+    }
+    const from = toAlgebraic(selected.row, selected.col);
+    const to = toAlgebraic(row, col);
+    // A pawn reaching the last rank needs its piece first; the rules library refuses it bare.
+    if (session.localChess && isPromotionMove(session.localChess, from, to)) {
+      update({ promotionChoice: { from: selected, to: { row, col } } });
+      return;
+    }
+    sendMove(selected, { row, col });
+  };
+
+  const choosePromotion = (piece: PromotionLetter) => {
+    const choice = get().promotionChoice;
+    if (choice) sendMove(choice.from, choice.to, piece);
+  };
+
+  const cancelPromotion = () => update({ promotionChoice: null });
+
+  return { handleSquarePress, choosePromotion, cancelPromotion };
+}
