@@ -2,12 +2,12 @@
 // the time of day of each, and the line to write the next message.
 import { Ionicons } from '@expo/vector-icons';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import type { Id } from '../../../core/events';
 import { sameId } from '../../online/ids';
 import { useClickSound } from '../../shell/ClickSoundProvider';
-import { ClickButton, colors, Dialog, dialogStyles } from '../../ui';
+import { Banner, ClickButton, colors, Dialog, dialogStyles } from '../../ui';
 import { PLAY_TEXTS as T } from './texts';
 import type { FriendChatState } from './useFriendChat';
 
@@ -20,12 +20,17 @@ function timeOfDay(timestamp: string): string {
 export function FriendChatDialog({
   chat,
   currentUserId,
+  errorMessage,
 }: {
   chat: FriendChatState;
   currentUserId: Id | null;
+  /** The screen's error line, repeated here: the dialog covers the screen's banner. */
+  errorMessage: string;
 }) {
   const { playClick } = useClickSound();
   const list = useRef<ScrollView>(null);
+  // The dialog's frame has no height of its own to take a share of: the card takes the window's.
+  const { height } = useWindowDimensions();
   return (
     <Dialog
       visible={chat.showChat}
@@ -35,13 +40,14 @@ export function FriendChatDialog({
       }}
       testID="friend-chat-dialog"
     >
-      <View style={[dialogStyles.card, styles.tall]}>
+      <View style={[dialogStyles.card, { height: Math.round(height * 0.7) }]}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>{`${T.chatWith}${chat.chatFriend?.username ?? ''}`}</Text>
           <ClickButton accessibilityLabel="Close chat" onPress={chat.closeChat}>
             <Ionicons name="close" size={22} color={colors.text} />
           </ClickButton>
         </View>
+        <Banner errorMessage={errorMessage} testID="friend-chat-banner" />
         <ScrollView
           ref={list}
           style={styles.list}
@@ -87,7 +93,6 @@ export function FriendChatDialog({
 }
 
 const styles = StyleSheet.create({
-  tall: { height: '75%' },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { color: colors.text, fontSize: 20, fontWeight: '700', flex: 1 },
   list: { flex: 1, marginVertical: 12 },

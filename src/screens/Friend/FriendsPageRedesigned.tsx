@@ -66,7 +66,11 @@ export function FriendsPageRedesigned({ rowActions, overlay, ...options }: Frien
       <MainView friends={friends} rowActions={actions} />
       <GameModeDialog invitations={invitations} />
       <InvitationDialog invitations={invitations} />
-      <FriendChatDialog chat={chat} currentUserId={friends.currentUserId} />
+      <FriendChatDialog
+        chat={chat}
+        currentUserId={friends.currentUserId}
+        errorMessage={friends.errorMessage}
+      />
       {overlay?.(friends)}
     </SafeAreaView>
   );

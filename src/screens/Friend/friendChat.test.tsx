@@ -86,6 +86,8 @@ async function write(text: string) {
   await fireEvent.changeText(input(), text);
   await fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
 }
+/** The error line inside the chat dialog, which covers the screen's own banner. */
+const chatBanner = () => screen.findByTestId('friend-chat-banner');
 const bubbles = (side: 'own' | 'other') =>
   screen
     .queryAllByTestId(`friend-chat-${side}`)
@@ -172,7 +174,7 @@ describe('failures', () => {
     const { me, friend } = await circle();
     await openChatWith(me, friend);
     await write('x'.repeat(1001));
-    expect(await screen.findByText(/Message is too long/)).toBeOnTheScreen();
+    expect(await chatBanner()).toHaveTextContent(/^Message is too long/);
     expect(bubbles('own')).toEqual([]);
   });
 
@@ -181,7 +183,7 @@ describe('failures', () => {
     await openChatWith(me, friend);
     closeRealtimeConnection(liveFriendsConnection()!);
     await write('are you there?');
-    expect(await screen.findByText('Not connected')).toBeOnTheScreen();
+    expect(await chatBanner()).toHaveTextContent('Not connected');
     expect(bubbles('own')).toEqual([]);
     expect(input().props.value).toBe('are you there?');
   });
@@ -202,7 +204,7 @@ describe('failures', () => {
     await fireEvent.press(
       await screen.findByRole('button', { name: `Chat with ${friend.user.username}` }),
     );
-    expect(await screen.findByText('Failed to load chat history')).toBeOnTheScreen();
+    expect(await chatBanner()).toHaveTextContent('Failed to load chat history');
     expect(emit).not.toHaveBeenCalledWith('joinChat', expect.anything());
   });
 });
