@@ -273,6 +273,32 @@ describe('moves', () => {
   }, 40_000);
 });
 
+describe('what the panels and the move list show', () => {
+  it('after a capture the panels list the taken pieces, and the move list numbers the moves', async () => {
+    const { game, opponent } = await playerScreen('white');
+    const ownSocket = await peer(game, 'white');
+    await playMove(ownSocket, game.gameId, 'e2-e4');
+    await playMove(opponent, game.gameId, 'd7-d5');
+    await waitFor(() => expect(screen.getByText('Your turn')).toBeOnTheScreen());
+    await tap('e4');
+    await tap('d5');
+    await waitFor(() => expect(label('d5')).toBe('d5, white pawn'));
+    await pressLabel(`${game.white.user.username} (white), show captured pieces`);
+    expect(screen.getByText('Captured by You')).toBeOnTheScreen();
+    expect(screen.getByTestId('bottom-panel-captured-p')).toBeOnTheScreen();
+    await pressLabel(`${game.black.user.username} (black), show captured pieces`);
+    expect(screen.getByText('Captured by Opponent')).toBeOnTheScreen();
+    expect(screen.getByText('None')).toBeOnTheScreen();
+    await pressLabel('Move history');
+    expect(screen.getByText('Move History')).toBeOnTheScreen();
+    for (const line of ['1. e4', '1. d5', '2. exd5']) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
+    await pressLabel('Close move history');
+    expect(screen.queryByText('Move History')).toBeNull();
+  }, 30_000);
+});
+
 describe('clocks', () => {
   it('in classic the first move is untimed, then the side to move has 60 s and a move gives them back', async () => {
     const { game, opponent } = await playerScreen('black');

@@ -1,7 +1,7 @@
 // A lost connection during an online game, made real by stopping our server and starting it
 // again on the same port and database: the countdown banner, a reconnection within thirty
 // seconds, the loss after thirty, leaving while lost, and a finished game that stays finished.
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
@@ -181,6 +181,29 @@ describe('a player whose connection drops', () => {
     await server.start();
     await untilReconnected(() => expect(screen.getByText('Connected')).toBeOnTheScreen());
     expect(screen.getByText('Forfeit. Winner: You')).toBeOnTheScreen();
+  }, 60_000);
+});
+
+describe('a server that is down when the screen opens', () => {
+  it('shows the connection error with "Retry", which connects once the server is back', async () => {
+    const [a, b] = await friendlyPair(origin);
+    const game = await createGame(origin, a, b, 'classic');
+    await signInOnDevice(game.white);
+    await server.crash();
+    await openOnlineGame(playerParams(game, 'white'));
+    await eventually(() => expect(screen.getByText('Connection Error')).toBeOnTheScreen());
+    expect(screen.getByLabelText('Board, White at the bottom')).toBeOnTheScreen();
+    await server.start();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Retry'));
+    });
+    await untilReconnected(() => expect(screen.getByText('Connected')).toBeOnTheScreen());
+    const opponent = await joinedPlayer(origin, game.black, game.gameId);
+    peers.push(opponent);
+    const update = nextEvent(opponent, 'gameUpdate');
+    await tap('e2');
+    await tap('e4');
+    expect((await update).lastMove).toMatchObject({ san: 'e4' });
   }, 60_000);
 });
 
