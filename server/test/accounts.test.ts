@@ -80,6 +80,15 @@ describe('sign-up and login', () => {
     expect(tries).toEqual([...Array(9).fill(401), 429, 429, 429]);
   });
 
+  it('limits sign-up attempts per e-mail', async () => {
+    const tries = [];
+    for (let i = 0; i < 6; i++) {
+      const body = { username: `same${i}`, email: 'same@example.com', password: 'secret1' };
+      tries.push((await h.api('POST', '/api/signup', { body })).status);
+    }
+    expect(tries).toEqual([201, 409, 409, 409, 409, 429]);
+  });
+
   it('answers bad JSON, unknown API paths and a missing token clearly', async () => {
     const bad = await h.api<{ message: string }>('POST', '/api/login', { raw: '{"email":' });
     expect(bad.status).toBe(400);
