@@ -73,6 +73,8 @@ export default function ChessMultiRedesigned() {
   const { width, height } = useWindowDimensions();
   const metrics = boardMetricsFor(width, height);
   const motion = useScreenMotion(state.shakeCount);
+  const { text: textScale, spacing: spaceScale } = metrics.sizeClass;
+  const iconSize = 20 * textScale;
   const board = state.gameState?.board ?? null;
   const captured = useMemo(
     () => (board ? calculateCapturedPieces(board) : { white: [], black: [] }),
@@ -150,16 +152,18 @@ export default function ChessMultiRedesigned() {
   return (
     <View style={styles.screen}>
       <Animated.View style={[styles.screen, motion]} testID="online-game">
-        <View style={styles.header}>
+        <View style={[styles.header, { height: 70 * spaceScale }]}>
           <ClickButton
             accessibilityLabel="Back"
             onPress={() => game.onHeaderBack()}
-            style={styles.back}
+            style={[styles.back, { width: 40 * spaceScale, height: 40 * spaceScale }]}
           >
-            <Ionicons name="arrow-back" size={22} color={colors.text} />
+            <Ionicons name="arrow-back" size={iconSize + 2} color={colors.text} />
           </ClickButton>
           <View style={styles.headerMiddle}>
-            <Text style={styles.modeTitle}>{mode.toUpperCase()}</Text>
+            <Text style={[styles.modeTitle, { fontSize: 18 * textScale }]}>
+              {mode.toUpperCase()}
+            </Text>
             <View style={styles.connection} testID="connection-line">
               <View style={[styles.dot, { backgroundColor: look.color }]} />
               <Ionicons name={look.icon} size={12} color={look.color} />
@@ -189,7 +193,7 @@ export default function ChessMultiRedesigned() {
             onPress={() => game.toggleMoveList()}
             style={styles.icon}
           >
-            <Ionicons name="list" size={20} color={colors.text} />
+            <Ionicons name="list" size={iconSize} color={colors.text} />
           </ClickButton>
           {!spectator ? (
             <ClickButton
@@ -197,7 +201,7 @@ export default function ChessMultiRedesigned() {
               onPress={() => game.openInGameChat()}
               style={styles.icon}
             >
-              <Ionicons name="chatbubble-ellipses" size={20} color={colors.text} />
+              <Ionicons name="chatbubble-ellipses" size={iconSize} color={colors.text} />
             </ClickButton>
           ) : null}
         </View>
@@ -215,6 +219,7 @@ export default function ChessMultiRedesigned() {
           onToggle={() => game.toggleTopCaptured()}
           spectatorFriendName={params.spectatorFriendName}
           capturedSize={metrics.capturedSize}
+          sizeClass={metrics.sizeClass}
         />
 
         <View style={styles.boardWrap} pointerEvents={boardTappable ? 'auto' : 'none'}>
@@ -245,6 +250,7 @@ export default function ChessMultiRedesigned() {
           onToggle={() => game.toggleBottomCaptured()}
           spectatorFriendName={params.spectatorFriendName}
           capturedSize={metrics.capturedSize}
+          sizeClass={metrics.sizeClass}
         />
 
         {!spectator ? (
@@ -323,15 +329,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   header: {
-    height: 70,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     gap: 8,
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { alignItems: 'center', justifyContent: 'center' },
   headerMiddle: { flex: 1, alignItems: 'center' },
-  modeTitle: { color: colors.text, fontSize: 18, fontWeight: '700', letterSpacing: 1 },
+  modeTitle: { color: colors.text, fontWeight: '700', letterSpacing: 1 },
   connection: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   connectionWord: { fontSize: 12 },

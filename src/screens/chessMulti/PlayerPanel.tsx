@@ -3,7 +3,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Color } from '../../../core/events';
-import { pieceImages, type PieceLetter } from '../../board';
+import { pieceImages, type PieceLetter, type SizeClass } from '../../board';
 import type { UserSummary } from '../../backend/records';
 import { formatClock, isClockLow } from '../../online/clocks';
 import { platform } from '../../platform';
@@ -25,6 +25,8 @@ export interface PlayerPanelProps {
   onToggle: () => void;
   spectatorFriendName: string | null;
   capturedSize: number;
+  /** Text and spacing factors of the screen's size class. */
+  sizeClass: SizeClass;
   testID: string;
 }
 
@@ -36,9 +38,21 @@ function shownName(props: PlayerPanelProps): string {
   );
 }
 
-function Clock({ seconds, mode, testID }: { seconds: number; mode: string; testID: string }) {
+function Clock({
+  seconds,
+  mode,
+  testID,
+  spacing = 1,
+}: {
+  seconds: number;
+  mode: string;
+  testID: string;
+  spacing?: number;
+}) {
   return (
-    <View style={styles.clockBox}>
+    <View
+      style={[styles.clockBox, { paddingHorizontal: 8 * spacing, paddingVertical: 4 * spacing }]}
+    >
       <Text
         testID={testID}
         style={[styles.clock, isClockLow(seconds) && mode !== 'unlimited' ? styles.clockLow : null]}
@@ -66,10 +80,17 @@ export function PlayerPanel(props: PlayerPanelProps) {
         style={styles.panel}
       >
         <View style={styles.capturedHeader}>
-          <Text style={styles.capturedLabel}>{props.capturedLabel}</Text>
+          <Text style={[styles.capturedLabel, { fontSize: 12 * props.sizeClass.text }]}>
+            {props.capturedLabel}
+          </Text>
           {clock !== null ? (
             mode !== 'unlimited' ? (
-              <Clock seconds={clock} mode={mode} testID={`${testID}-clock`} />
+              <Clock
+                seconds={clock}
+                mode={mode}
+                testID={`${testID}-clock`}
+                spacing={props.sizeClass.spacing}
+              />
             ) : null
           ) : (
             <Text style={styles.mode}>{modeWord}</Text>
@@ -77,7 +98,7 @@ export function PlayerPanel(props: PlayerPanelProps) {
         </View>
         <View style={styles.capturedRow}>
           {props.captured.length === 0 ? (
-            <Text style={styles.none}>{T.none}</Text>
+            <Text style={[styles.none, { fontSize: 10 * props.sizeClass.text }]}>{T.none}</Text>
           ) : (
             props.captured.map((letter, i) => (
               <Image
@@ -162,7 +183,7 @@ const styles = StyleSheet.create({
   clockLow: { color: colors.red },
   mode: { color: colors.teal, fontSize: 13, fontWeight: '700' },
   capturedHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  capturedLabel: { color: colors.textMuted, fontSize: 12 },
+  capturedLabel: { color: colors.textMuted },
   capturedRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6, minHeight: 20 },
-  none: { color: colors.textDim, fontSize: 10 },
+  none: { color: colors.textDim },
 });
