@@ -309,6 +309,26 @@ describe('being invited', () => {
     ]);
   });
 
+  it('an invitation accepted during a chat opens the game with the chat closed', async () => {
+    const { me, friend, device } = await friendsOnline();
+    await openAs(me);
+    await fireEvent.press(
+      await screen.findByRole('button', { name: `Chat with ${friend.user.username}` }),
+    );
+    await screen.findByText(`Chat with ${friend.user.username}`);
+    device.emit('sendInvite', { inviteeId: me.user.id, mode: 'classic' });
+    await screen.findByText('Game Invitation');
+    const left = nextEvent(device, 'gameStarted');
+    await press('Accept');
+    await left;
+    expect(await screen.findByText('online game screen')).toBeOnTheScreen();
+    // A dialog is a layer over everything, whichever screen it belongs to: the chat is gone,
+    // not merely under the game screen.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByText(`Chat with ${friend.user.username}`, hidden)).toBeNull();
+    expect(screen.queryByPlaceholderText('Type a message', hidden)).toBeNull();
+  });
+
   it('Decline tells the inviter and closes the dialog', async () => {
     const { me, friend, device } = await friendsOnline();
     await openAs(me);

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { RealtimeSocket } from '../../online/friendsConnection';
 import { useFriendChat } from './useFriendChat';
 import { useFriends, type UseFriendsOptions } from './useFriends';
-import { useInvitations, type OpenGame } from './useInvitations';
+import { openGameScreen, useInvitations, type OpenGame } from './useInvitations';
 
 export interface UseFriendsScreenOptions extends UseFriendsOptions {
   /** Opens the online game screen (the router's push of "/chessMulti" unless given). */
@@ -26,8 +26,17 @@ export function useFriendsScreen({ attachHandlers, openGame }: UseFriendsScreenO
     [attachHandlers],
   );
   const friends = useFriends({ attachHandlers: attachAll });
-  const invitations = useInvitations(friends, openGame);
   const chat = useFriendChat(friends);
+  // A chat left open would stay over the game screen: the game takes its place.
+  const closeChat = chat.closeChat;
+  const openGameClosingChat = useCallback<OpenGame>(
+    (params) => {
+      closeChat();
+      (openGame ?? openGameScreen)(params);
+    },
+    [closeChat, openGame],
+  );
+  const invitations = useInvitations(friends, openGameClosingChat);
   const attachInvitations = invitations.attachHandlers;
   const attachChat = chat.attachHandlers;
   useEffect(() => {

@@ -31,7 +31,9 @@ export interface PlayDeps {
 export type GameRouteParams = Record<string, string>;
 export type OpenGame = (params: GameRouteParams) => void;
 
-const openGameScreen: OpenGame = (params) => router.push({ pathname: '/chessMulti', params });
+/** Pushes the online game screen over the friends screen, which stays open beneath it. */
+export const openGameScreen: OpenGame = (params) =>
+  router.push({ pathname: '/chessMulti', params });
 
 /** The route parameters of a game started from an invitation, for the player `uid`. */
 export function invitationGameParams(uid: Id, started: GameStartedPayload): GameRouteParams {
