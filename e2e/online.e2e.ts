@@ -167,6 +167,8 @@ it("two friends play fool's mate with a watcher, chat in the game, and their rat
     await text(whitePage, 'BLITZ').waitFor();
     expect(await whitePage.page.getByText('0:30', { exact: true }).count()).toBe(2);
     await text(whitePage, 'Your turn').waitFor();
+    // The made-up time-out control exists only in development builds.
+    expect(await whitePage.page.getByText('Test', { exact: true }).count()).toBe(0);
     expect(await blackPage.page.getByText('Your turn', { exact: true }).count()).toBe(0);
   });
 

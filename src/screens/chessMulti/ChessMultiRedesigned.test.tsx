@@ -17,6 +17,7 @@ import {
   friendlyPair,
   joinedPlayer,
   nextEvent,
+  peerSocket,
   playMove,
   readUser,
   signInOnDevice,
@@ -436,6 +437,29 @@ describe('in-game chat', () => {
     expect(screen.getAllByText('good luck')).toHaveLength(1);
   }, 30_000);
 
+  it("another friend's message to the user does not join the game's chat", async () => {
+    const { game, opponent } = await playerScreen('white');
+    const other = await createAccount(server.origin, 'otherfriend');
+    await makeFriends(server.origin, game.white, other);
+    const otherSocket = await joinedPlayerless(other.token);
+    await pressLabel('Open chat');
+    await screen.findByText('Chat');
+    const reached = nextEvent(otherSocket, 'chatMessage');
+    otherSocket.emit(
+      'sendChat',
+      { toUserId: game.white.user.id, message: 'not for this chat' },
+      () => {},
+    );
+    await reached;
+    opponent.emit(
+      'sendChat',
+      { toUserId: String(game.white.user.id), message: 'for this chat' },
+      () => {},
+    );
+    expect(await screen.findByText('for this chat')).toBeOnTheScreen();
+    expect(screen.queryByText('not for this chat')).toBeNull();
+  }, 30_000);
+
   it('a blank message sends nothing', async () => {
     const { opponent } = await playerScreen('white');
     let received = 0;
@@ -447,6 +471,13 @@ describe('in-game chat', () => {
     expect(received).toBe(0);
   }, 30_000);
 });
+
+/** A plain connection of `token`, not in any game. */
+async function joinedPlayerless(token: string) {
+  const socket = await peerSocket(server.origin, token);
+  peers.push(socket);
+  return socket;
+}
 
 async function fireEventChangeText(placeholder: string, text: string) {
   await fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
