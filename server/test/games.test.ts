@@ -84,6 +84,27 @@ describe('a whole online game', () => {
   });
 });
 
+describe('watching a finished game', () => {
+  it('sends the last state and then the end to a spectator who comes late', async () => {
+    const h = await startHarness({}, { random: () => 0 });
+    const g = await startGame(h);
+    await playAll(g, ['f2-f3', 'e7-e5', 'g2-g4', 'd8-h4']);
+    const late = await h.user('late');
+    await h.befriend(late, g.black);
+    const s = await h.socket(late.token);
+    const state = next(s, 'spectatorGameState');
+    const ended = next(s, 'gameEnded');
+    expect(await ask(s, 'joinAsSpectator', { gameId: g.gameId, friendId: g.black.id })).toEqual({
+      ok: true,
+    });
+    expect(await state).toMatchObject({
+      status: 'checkmate',
+      moveHistory: ['f3', 'e5', 'g4', 'Qh4#'],
+    });
+    expect(await ended).toEqual({ gameId: g.gameId, reason: 'checkmate', winnerId: g.black.id });
+  });
+});
+
 describe('moves on worker threads', () => {
   it('plays a game to mate with the positions held by chess worker threads', async () => {
     const h = await startHarness({ chessThreads: 2 }, { random: () => 0 });

@@ -25,3 +25,19 @@ describe('the web build', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('a development web build on another origin', () => {
+  it('may call the API when its origin is allowed, and only then', async () => {
+    const h = await startHarness({ corsOrigins: ['http://localhost:8081'] });
+    const preflight = async (origin: string) =>
+      fetch(`${h.url}/api/login`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const other = await preflight('http://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
