@@ -1,5 +1,5 @@
-// Starts our real server for app tests: `tsx server/src/main.ts` on 127.0.0.1 with a free port
-// and an in-memory database, ready once GET /api/health answers. `stop()` ends it with SIGTERM
+// Starts our real server for app tests: server/src/main.ts under tsx's loader on 127.0.0.1, with
+// a free port and an in-memory database, ready once GET /api/health answers. `stop()` ends it with SIGTERM
 // (SIGKILL if it does not exit) and waits for the process to be gone.
 //
 // Under jest-expo the global `fetch` is the phone's (expo/fetch over a native module that the
@@ -45,7 +45,15 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'server/src/main.ts')],
+    // tsx as a loader inside this one process: its command line would start a second process,
+    // which a SIGKILL of the first would leave running.
+    [
+      '--require',
+      path.join(ROOT, 'node_modules/tsx/dist/preflight.cjs'),
+      '--import',
+      `file://${path.join(ROOT, 'node_modules/tsx/dist/loader.mjs')}`,
+      path.join(ROOT, 'server/src/main.ts'),
+    ],
     {
       cwd: ROOT,
       env: {
