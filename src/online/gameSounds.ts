@@ -16,6 +16,9 @@ const VOLUMES: Record<GameSoundName, number> = { ...MOVE_SOUND_VOLUMES, start: 0
 
 export const GAME_SOUND_FILES = FILES;
 
+/** The order in which the sounds are loaded. */
+export const GAME_SOUND_NAMES = Object.keys(FILES) as GameSoundName[];
+
 /** The flags of a move that choose its sound. */
 export interface MoveSoundFlags {
   captured?: unknown;
@@ -47,7 +50,7 @@ export function loadGameSounds(now: () => number = Date.now): GameSounds {
     }
     const audio = platform.audio;
     await Promise.all(
-      (Object.keys(FILES) as GameSoundName[]).map(async (name) => {
+      GAME_SOUND_NAMES.map(async (name) => {
         try {
           const sound = await audio.load(FILES[name], { volume: VOLUMES[name] });
           if (released) sound.release();

@@ -3,6 +3,7 @@
 // and promotion work by taps, the forfeit, the end of the game and the ratings.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { GAME_SOUND_NAMES, type GameSoundName } from '../../online/gameSounds';
 import { installPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 import {
@@ -191,6 +192,32 @@ describe('moves', () => {
     await waitFor(() => expect(label('e4')).toBe('e4, white pawn'));
     expect(label('e2')).toBe('e2');
     expect(screen.getByText('Playing')).toBeOnTheScreen();
+  }, 30_000);
+
+  it("the user's move sounds once, not again on the server's echo, and the opponent's move sounds", async () => {
+    const { game, opponent } = await playerScreen('white');
+    // The screen's seven sounds are the only ones loaded, in this order.
+    const played = (name: GameSoundName) =>
+      memoryPlatform().audio.sounds[GAME_SOUND_NAMES.indexOf(name)]?.plays ?? 0;
+    expect(played('start')).toBeGreaterThanOrEqual(1);
+    await tap('e2');
+    await tap('e4');
+    await waitFor(() => expect(label('e4')).toBe('e4, white pawn'));
+    await sleep(200);
+    expect(played('move')).toBe(1);
+    // Two move sounds within 100 ms are one: let the device's clock move on between moves.
+    await advance(1);
+    await playMove(opponent, game.gameId, 'd7-d5');
+    await waitFor(() => expect(label('d5')).toBe('d5, black pawn'));
+    await advance(1);
+    await tap('e4');
+    await tap('d5');
+    await waitFor(() => expect(label('d5')).toBe('d5, white pawn'));
+    await advance(1);
+    await playMove(opponent, game.gameId, 'd8-d5');
+    await waitFor(() => expect(label('d5')).toBe('d5, black queen'));
+    await sleep(200);
+    expect([played('move'), played('capture')]).toEqual([2, 2]);
   }, 30_000);
 
   it('an illegal move shows "Invalid move", keeps the selection and sends nothing', async () => {
