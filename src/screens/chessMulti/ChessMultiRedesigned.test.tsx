@@ -437,6 +437,31 @@ describe('the end of the game', () => {
     await pressText('Exit');
   }, 40_000);
 
+  it('a spectator sees the winner by colour, writes nothing and reads the new ratings back', async () => {
+    const [a, b] = await friendlyPair(server.origin);
+    const watcher = await createAccount(server.origin, 'watcher2');
+    await makeFriends(server.origin, a, watcher);
+    const game = await createGame(server.origin, a, b, 'classic');
+    const white = await peer(game, 'white');
+    const black = await peer(game, 'black');
+    await signInOnDevice(watcher);
+    await openOnlineGame(spectatorParams(game, watcher.user.id, a.user));
+    await screen.findByText('Connected', {}, { timeout: 10_000 });
+    await playMove(white, game.gameId, 'f2-f3');
+    await playMove(black, game.gameId, 'e7-e5');
+    await playMove(white, game.gameId, 'g2-g4');
+    await playMove(black, game.gameId, 'd8-h4');
+    expect(await screen.findByText('Checkmate. Winner: Black Player Won')).toBeOnTheScreen();
+    expect(await readUser(server.origin, watcher, game.black.user.id)).toMatchObject({
+      gamesPlayed: 0,
+    });
+    // The server applies the result itself when no player's device did.
+    await sleep(2500);
+    await advance(3);
+    expect(await screen.findByText('Rating: 1216')).toBeOnTheScreen();
+    expect(screen.getByText('Rating: 1184')).toBeOnTheScreen();
+  }, 40_000);
+
   it('the "Test" control shows a made-up time-out and rates nothing', async () => {
     const { game } = await playerScreen('white');
     await pressText('Test');
