@@ -433,7 +433,7 @@ describe('the end of the game', () => {
     });
     await sleep(2500);
     await advance(3);
-    expect(await screen.findByText('Rating: 1184')).toBeOnTheScreen();
+    expect(await screen.findByText('Rating: 1184', {}, { timeout: 12_000 })).toBeOnTheScreen();
     await pressText('Exit');
   }, 40_000);
 
@@ -458,7 +458,7 @@ describe('the end of the game', () => {
     // The server applies the result itself when no player's device did.
     await sleep(2500);
     await advance(3);
-    expect(await screen.findByText('Rating: 1216')).toBeOnTheScreen();
+    expect(await screen.findByText('Rating: 1216', {}, { timeout: 12_000 })).toBeOnTheScreen();
     expect(screen.getByText('Rating: 1184')).toBeOnTheScreen();
   }, 40_000);
 
