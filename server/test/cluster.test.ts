@@ -401,13 +401,17 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     expect(Date.now() - t0).toBeLessThan(30_000);
     expect(rejoined.moveHistory).toEqual(['e4', 'e5', 'Nf3']);
     expect(front.connections()[held]).toBe(0);
-    // The game goes on, from both sides.
-    const seen = next(p.sb, 'gameUpdate', 5000);
-    await playMove(aIsWhite ? p.sb : again, gameId, 'b8', 'c6');
-    expect((await seen).moveHistory).toEqual(['e4', 'e5', 'Nf3', 'Nc6']);
-    const seenAgain = next(again, 'gameUpdate', 5000);
-    await playMove(aIsWhite ? again : p.sb, gameId, 'f1', 'c4');
-    expect((await seenAgain).moveHistory).toEqual(['e4', 'e5', 'Nf3', 'Nc6', 'Bc4']);
+    // The game goes on, from both sides; each move reaches both players.
+    const line = ['e4', 'e5', 'Nf3'];
+    for (const [mover, from, to, san] of [
+      [aIsWhite ? p.sb : again, 'b8', 'c6', 'Nc6'],
+      [aIsWhite ? again : p.sb, 'f1', 'c4', 'Bc4'],
+    ] as const) {
+      const seen = [p.sb, again].map((s) => next(s, 'gameUpdate', 5000));
+      await playMove(mover, gameId, from, to);
+      line.push(san);
+      for (const u of await Promise.all(seen)) expect(u.moveHistory).toEqual(line);
+    }
   });
 });
 

@@ -262,6 +262,10 @@ describe.each(implementations)('the %s repository', (_name, make) => {
         { ...move(2, 'e7', 'e8', 'e8=Q'), promotion: 'q' },
       ]);
       expect(await repo.movesOf('other')).toEqual([]);
+      expect(await repo.movesAfter('g1', 1)).toEqual([
+        { ...move(2, 'e7', 'e8', 'e8=Q'), promotion: 'q' },
+      ]);
+      expect(await repo.movesAfter('g1', 2)).toEqual([]);
     });
 
     test('a game ends once, rated from the ratings the players hold at the end', async () => {

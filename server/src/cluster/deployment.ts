@@ -26,7 +26,7 @@ const optionalUrl = (schemes: string[], what: string) =>
 const schema = z.object({
   DATABASE_URL: optionalUrl(['postgres', 'postgresql'], 'DATABASE_URL'),
   /** Connections to PostgreSQL that one process keeps open at most. */
-  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(10),
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(200).default(20),
   REDIS_URL: optionalUrl(['redis', 'rediss'], 'REDIS_URL'),
 });
 

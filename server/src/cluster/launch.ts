@@ -29,7 +29,8 @@ const settings = z
   })
   .parse(process.env);
 
-const log = pino({ level: process.env.LOG_LEVEL ?? 'info' }).child({ part: 'cluster' });
+const baseLog = pino({ level: process.env.LOG_LEVEL ?? 'info' });
+const log = baseLog.child({ part: 'cluster' });
 
 async function main() {
   const stops: (() => Promise<void>)[] = [];
@@ -109,7 +110,7 @@ async function run(
   };
   for (const b of backends) startProcess(b.port);
 
-  const front = createFront({ backends, log: log.child({ part: 'front' }) });
+  const front = createFront({ backends, log: baseLog.child({ part: 'front' }) });
   const port = await front.listen(settings.PORT, settings.HOST);
   log.info(
     { port, processes: backends.map((b) => b.port) },

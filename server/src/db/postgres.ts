@@ -157,7 +157,7 @@ export class PostgresRepository implements Repository {
 
   /** Connects, brings the schema up to date and drops expired tokens. */
   static async open(url: string, opts: PostgresOptions = {}): Promise<PostgresRepository> {
-    const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types });
+    const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 20, types });
     // An idle connection that the database drops must not take the process with it.
     pool.on('error', () => undefined);
     try {
@@ -497,30 +497,39 @@ export class PostgresRepository implements Repository {
     );
   }
 
+  async movesAfter(gameId: string, ply: number) {
+    return this.rows<MoveRow>(
+      `SELECT ply, from_sq AS "from", to_sq AS "to", promotion, san, played_at AS "playedAt"
+       FROM game_moves WHERE game_id = $1 AND ply > $2 ORDER BY ply`,
+      [gameId, ply],
+    );
+  }
+
   /**
-   * One transaction that locks the game's row, so that moves of the same game from any number
-   * of processes are stored one after another: the move must be the next ply of a running game.
+   * One statement, so one transaction, that locks the game's row first: moves of the same game
+   * from any number of processes are stored one after another, and only as the next ply of a
+   * running game (the position the move was checked on is that of the stored moves).
    */
   async addMove(gameId: string, m: MoveRow) {
-    await this.tx(async (c) => {
-      const g = await c.query<{ status: string }>(
-        'SELECT status FROM games WHERE id = $1 FOR UPDATE',
-        [gameId],
-      );
-      if (g.rows.length === 0) throw new Error(`game ${gameId} not found`);
-      if (g.rows[0].status !== 'active') throw new Error(`game ${gameId} is over`);
-      const last = await c.query<{ ply: number | null }>(
-        'SELECT max(ply) AS ply FROM game_moves WHERE game_id = $1',
-        [gameId],
-      );
-      const expected = (last.rows[0]?.ply ?? 0) + 1;
-      if (m.ply !== expected) throw new Error(`ply ${m.ply} of game ${gameId} is taken`);
-      await c.query(
-        `INSERT INTO game_moves (game_id, ply, from_sq, to_sq, promotion, san, played_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    const r = await this.pool
+      .query(
+        `WITH g AS (SELECT status FROM games WHERE id = $1 FOR UPDATE)
+       INSERT INTO game_moves (game_id, ply, from_sq, to_sq, promotion, san, played_at)
+       SELECT $1, $2, $3, $4, $5, $6, $7 FROM g
+       WHERE g.status = 'active'
+         AND (SELECT coalesce(max(ply), 0) FROM game_moves WHERE game_id = $1) = $2::int - 1`,
         [gameId, m.ply, m.from, m.to, m.promotion, m.san, m.playedAt],
-      );
-    });
+      )
+      .catch((e: unknown) => {
+        // Another writer stored this ply between our snapshot and our insert.
+        if (pgCode(e) === '23505') throw new Error(`ply ${m.ply} of game ${gameId} is taken`);
+        throw e;
+      });
+    if (r.rowCount === 1) return;
+    const game = await this.gameById(gameId);
+    if (!game) throw new Error(`game ${gameId} not found`);
+    if (game.status !== 'active') throw new Error(`game ${gameId} is over`);
+    throw new Error(`ply ${m.ply} of game ${gameId} is taken`);
   }
 
   async finishGame(end: GameEnd, rate: RateFn) {

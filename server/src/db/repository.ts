@@ -141,6 +141,8 @@ export interface Repository {
   gameById(id: string): Promise<GameRow | null>;
   activeGames(): Promise<GameRow[]>;
   movesOf(gameId: string): Promise<MoveRow[]>;
+  /** The moves after the given ply, in order (what another process stored since). */
+  movesAfter(gameId: string, ply: number): Promise<MoveRow[]>;
   /** Stores a move; throws when the ply is taken (a second writer for the same game). */
   addMove(gameId: string, move: MoveRow): Promise<void>;
   /**

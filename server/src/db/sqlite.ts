@@ -233,6 +233,10 @@ export class SqliteRepository implements Repository {
         `SELECT ply, from_sq AS "from", to_sq AS "to", promotion, san, played_at AS playedAt
          FROM game_moves WHERE game_id = ? ORDER BY ply`,
       ),
+      movesAfter: p(
+        `SELECT ply, from_sq AS "from", to_sq AS "to", promotion, san, played_at AS playedAt
+         FROM game_moves WHERE game_id = ? AND ply > ? ORDER BY ply`,
+      ),
       addMove: p(
         `INSERT INTO game_moves (game_id, ply, from_sq, to_sq, promotion, san, played_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -452,6 +456,10 @@ export class SqliteRepository implements Repository {
 
   async movesOf(gameId: string) {
     return this.s.movesOf.all(gameId) as MoveRow[];
+  }
+
+  async movesAfter(gameId: string, ply: number) {
+    return this.s.movesAfter.all(gameId, ply) as MoveRow[];
   }
 
   /**

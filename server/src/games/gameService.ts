@@ -100,6 +100,20 @@ export class GameService {
     return null;
   }
 
+  /** Plays moves stored elsewhere onto the held game; false when they do not fit it. */
+  private async catchUp(g: LiveGame, newer: MoveRow[]): Promise<boolean> {
+    if (newer[0].ply !== g.history.length + 1) return false;
+    for (const m of newer) {
+      const r = await this.d.engine.play(g.row.id, m.from, m.to, m.promotion ?? 'q');
+      if (!r.ok) return false;
+      g.history.push(r.san);
+      g.position = full(r.position);
+    }
+    g.turnStartedAt = newer[newer.length - 1].playedAt;
+    this.startClock(g);
+    return true;
+  }
+
   /**
    * The game as stored now. With one process that is the game held here; with several, the
    * stored moves and status decide, and a game that another process moved, ended or started
@@ -113,8 +127,13 @@ export class GameService {
       if (g) this.drop(g);
       return undefined;
     }
+    if (g && this.live.get(gameId) === g) {
+      // Usually nothing new, or the one move the opponent made on another process.
+      const newer = await this.d.repo.movesAfter(gameId, g.history.length);
+      if (newer.length === 0) return g;
+      if (await this.catchUp(g, newer)) return g;
+    }
     const moves = await this.d.repo.movesOf(gameId);
-    if (g && g.history.length === moves.length) return g;
     const loaded = await this.d.engine.load(gameId, moves);
     const position = full(loaded.position);
     const history = loaded.history;
