@@ -36,6 +36,14 @@ for i, k in ipairs(KEYS) do
 end
 return 1`;
 
+// KEYS[1]: the away record; ARGV: now, its lifetime. The first observer's time stays; every
+// observation keeps the record alive, so that it lapses soon after nobody sees the player away
+// (also when the process that would have cleared it is gone).
+const AWAY = `
+redis.call('SET', KEYS[1], ARGV[1], 'NX', 'PX', ARGV[2])
+redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return redis.call('GET', KEYS[1])`;
+
 const DAY_MS = 24 * 3600 * 1000;
 
 export class RedisSharedGames implements SharedGames {
@@ -77,9 +85,8 @@ export class RedisSharedGames implements SharedGames {
 
   async awaySince(gameId: string, userId: number, now: number) {
     const key = `${this.prefix}away:${gameId}:${userId}`;
-    await this.redis.set(key, String(now), 'PX', DAY_MS, 'NX');
-    const v = await this.redis.get(key);
-    return v === null ? now : Number(v);
+    const v = await this.redis.eval(AWAY, 1, key, String(now), String(this.watchEveryMs * 4));
+    return typeof v === 'string' ? Number(v) : now;
   }
 
   async back(gameId: string, userId: number) {
