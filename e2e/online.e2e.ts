@@ -128,11 +128,18 @@ async function clickMove(player: Player, from: string, to: string) {
   await player.step(`${from} to ${to}`, async () => {
     await player.page.getByTestId(`square-${from}`).click();
     await player.page.getByTestId(`square-${to}`).click();
-    await player.page.waitForFunction(
-      (sq) =>
-        document.querySelector(`[data-testid="square-${sq}"]`)?.getAttribute('aria-label') === sq,
-      from,
-    );
+    try {
+      await player.page.waitForFunction(
+        (sq) =>
+          document.querySelector(`[data-testid="square-${sq}"]`)?.getAttribute('aria-label') === sq,
+        from,
+        { timeout: 15000 },
+      );
+    } catch (error) {
+      const banner = player.page.getByTestId('online-banner');
+      const shown = (await banner.count()) ? await banner.textContent() : 'no banner';
+      throw new Error(`the move did not happen (${shown}): ${String(error)}`);
+    }
   });
 }
 

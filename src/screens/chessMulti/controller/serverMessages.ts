@@ -22,6 +22,17 @@ import type { Timers } from './timers';
 
 export const SESSION_EXPIRED_LEAVE_MS = 2000;
 
+function samePosition(
+  shown: { board: BoardGrid; turn: Color } | null,
+  message: { board: BoardGrid; turn: Color },
+): boolean {
+  return (
+    shown !== null &&
+    shown.turn === message.turn &&
+    JSON.stringify(shown.board) === JSON.stringify(message.board)
+  );
+}
+
 export function createServerMessages(
   session: GameSession,
   parts: { players: Players; timers: Timers; ending: Ending; leave: () => void },
@@ -76,7 +87,8 @@ export function createServerMessages(
         status: payload.status,
       },
       currentTurn: payload.turn,
-      selectedSquare: null,
+      // A rejoin resends the same position; the piece the user has just picked stays picked.
+      ...(samePosition(s.gameState, payload) ? {} : { selectedSquare: null }),
       ...(payload.moveHistory ? { moveHistory: historySans(payload.moveHistory) } : {}),
     });
     applyPosition(payload);
