@@ -20,11 +20,13 @@ describeWith(['redis'])('the shared record of running games', () => {
     // Two processes, each with its own connection.
     clients = [new Redis(services.redis!.url), new Redis(services.redis!.url)];
     await clients[0].flushall();
-    a = new RedisSharedGames(clients[0], { disconnectDelayMs: 1000 });
-    b = new RedisSharedGames(clients[1], { disconnectDelayMs: 1000 });
+    a = new RedisSharedGames(clients[0], { disconnectDelayMs: 1000, aliveMs: 500 });
+    b = new RedisSharedGames(clients[1], { disconnectDelayMs: 1000, aliveMs: 500 });
   });
 
   afterEach(() => {
+    a.close();
+    b.close();
     for (const c of clients) c.disconnect();
   });
 
@@ -56,6 +58,23 @@ describeWith(['redis'])('the shared record of running games', () => {
     ]);
     expect(firsts.filter(Boolean)).toHaveLength(1);
     expect(await b.announceOnce('g2')).toBe(true);
+  });
+
+  test('of processes starting together one finds the cluster empty; a later one joins it', async () => {
+    const joined = await Promise.all([a.joinCluster(100), b.joinCluster(200)]);
+    expect(joined.filter((j) => j.first)).toHaveLength(1);
+    const since = joined.find((j) => j.first)!.since;
+    expect(joined.map((j) => j.since)).toEqual([since, since]);
+    // Alive for longer than the mark lives: the processes keep it fresh.
+    await sleep(800);
+    const c = new RedisSharedGames(clients[0], { disconnectDelayMs: 1000, aliveMs: 500 });
+    expect(await c.joinCluster(5000)).toEqual({ since, first: false });
+    // All gone: the next start is a new cluster, whose clocks start afresh.
+    a.close();
+    b.close();
+    c.close();
+    await sleep(700);
+    expect(await b.joinCluster(9000)).toEqual({ since: 9000, first: true });
   });
 
   test('an away record keeps the first time while seen, and lapses when no one sees it', async () => {

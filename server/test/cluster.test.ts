@@ -416,10 +416,12 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
 });
 
 describeWith(['postgres', 'redis'])('two server processes with a short disconnection rule', () => {
+  let databaseUrl = '';
   beforeAll(async () => {
     services = await startServices(['postgres', 'redis']);
+    databaseUrl = await services.database();
     const env = {
-      DATABASE_URL: await services.database(),
+      DATABASE_URL: databaseUrl,
       REDIS_URL: services.redis!.url,
       DISCONNECT_DELAY_MS: '3000',
     };
@@ -485,5 +487,32 @@ describeWith(['postgres', 'redis'])('two server processes with a short disconnec
       async () => s.io.engine.transport.name,
       (t) => t === 'websocket',
     );
+  });
+
+  test('the whole cluster stopped and started again: clocks do not count the time it was down', async () => {
+    // The process killed above comes back first, as the cluster start would bring it back.
+    procs[0] = await startServerProcess({
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: services.redis!.url,
+    });
+    const p = await startPair(procs[0].url, procs[1].url, 'rush');
+    const gameId = p.started.gameId;
+    await playMove(p.white, gameId, 'e2', 'e4');
+    const downAt = Date.now();
+    for (const s of [p.sa, p.sb]) s.disconnect();
+    await Promise.all(procs.map((x) => x.stop()));
+    // Longer down than the 20 s that Black had for the move.
+    await sleep(21_000 - (Date.now() - downAt));
+    const env = {
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: services.redis!.url,
+    };
+    procs = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    const blackUser = p.started.blackPlayerId === p.a.id ? p.a : p.b;
+    const black = await socketAt(procs[1].url, blackUser);
+    const state = next(black, 'gameState', 5000);
+    expect(await ask(black, 'joinGame', { gameId, userId: blackUser.id })).toEqual({ ok: true });
+    expect((await state).moveHistory).toEqual(['e4']);
+    await playMove(black, gameId, 'e7', 'e5');
   });
 });

@@ -19,6 +19,13 @@ export interface SharedGames {
   back(gameId: string, userId: number): Promise<void>;
   /** How often each process looks at the players of the games it holds. */
   readonly watchEveryMs: number;
+  /**
+   * When the cluster last came up with no process running, and whether that is now (this
+   * process is the first). Clocks never count time before it, as after a single process's
+   * restart; the process keeps telling the others it is alive until close().
+   */
+  joinCluster(now: number): Promise<{ since: number; first: boolean }>;
+  close(): void;
 }
 
 // KEYS: the players' keys; ARGV[1]: the game. All or nothing, in one step on the Redis server.
@@ -44,6 +51,20 @@ redis.call('SET', KEYS[1], ARGV[1], 'NX', 'PX', ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
 return redis.call('GET', KEYS[1])`;
 
+// KEYS: the alive mark, the epoch; ARGV: now, the mark's lifetime. Atomic, so that of processes
+// starting together exactly one finds the cluster empty.
+const JOIN = `
+local first = 0
+if redis.call('EXISTS', KEYS[1]) == 0 then
+  redis.call('SET', KEYS[2], ARGV[1])
+  first = 1
+end
+redis.call('SET', KEYS[1], '1', 'PX', ARGV[2])
+return {redis.call('GET', KEYS[2]), first}`;
+
+/** A cluster whose processes have all been silent this long has stopped. */
+const ALIVE_MS = 5000;
+
 const DAY_MS = 24 * 3600 * 1000;
 
 export class RedisSharedGames implements SharedGames {
@@ -51,14 +72,16 @@ export class RedisSharedGames implements SharedGames {
 
   constructor(
     private readonly redis: Redis,
-    opts: { disconnectDelayMs: number; prefix?: string },
+    opts: { disconnectDelayMs: number; prefix?: string; aliveMs?: number },
   ) {
     this.prefix = opts.prefix ?? 'velquin:';
+    this.aliveMs = opts.aliveMs ?? ALIVE_MS;
     // Fine enough that the rule's 30 s hold to about a second, coarse enough to cost little.
     this.watchEveryMs = Math.min(1000, Math.max(100, Math.floor(opts.disconnectDelayMs / 10)));
   }
 
   private readonly prefix: string;
+  private readonly aliveMs: number;
 
   private playing(userId: number) {
     return `${this.prefix}playing:${userId}`;
@@ -87,6 +110,31 @@ export class RedisSharedGames implements SharedGames {
     const key = `${this.prefix}away:${gameId}:${userId}`;
     const v = await this.redis.eval(AWAY, 1, key, String(now), String(this.watchEveryMs * 4));
     return typeof v === 'string' ? Number(v) : now;
+  }
+
+  private alive: ReturnType<typeof setInterval> | null = null;
+
+  async joinCluster(now: number) {
+    const keys = [`${this.prefix}alive`, `${this.prefix}epoch`];
+    const [since, first] = (await this.redis.eval(
+      JOIN,
+      2,
+      ...keys,
+      String(now),
+      String(ALIVE_MS),
+    )) as [string, number];
+    if (!this.alive) {
+      this.alive = setInterval(() => {
+        this.redis.set(keys[0], '1', 'PX', this.aliveMs).catch(() => undefined);
+      }, this.aliveMs / 5);
+      this.alive.unref();
+    }
+    return { since: Number(since), first: first === 1 };
+  }
+
+  close() {
+    if (this.alive) clearInterval(this.alive);
+    this.alive = null;
   }
 
   async back(gameId: string, userId: number) {

@@ -72,6 +72,8 @@ function full(p: CompactPosition): Position {
 
 export class GameService {
   private readonly live = new Map<string, LiveGame>();
+  /** In a cluster: when it last came up empty; no clock counts the time before. */
+  private clusterSince = 0;
   private readonly gameOfUser = new Map<number, string>();
   private readonly locks = new Map<string, Promise<void>>();
   private io: TypedServer | null = null;
@@ -109,7 +111,7 @@ export class GameService {
       g.history.push(r.san);
       g.position = full(r.position);
     }
-    g.turnStartedAt = newer[newer.length - 1].playedAt;
+    g.turnStartedAt = Math.max(newer[newer.length - 1].playedAt, this.clusterSince);
     this.startClock(g);
     return true;
   }
@@ -138,7 +140,9 @@ export class GameService {
     const position = full(loaded.position);
     const history = loaded.history;
     // The clock runs from the stored time of the last move, whichever process stored it.
-    const turnStartedAt = moves.length ? moves[moves.length - 1].playedAt : null;
+    const turnStartedAt = moves.length
+      ? Math.max(moves[moves.length - 1].playedAt, this.clusterSince)
+      : null;
     if (g && this.live.get(gameId) === g) {
       g.position = position;
       g.history = history;
@@ -154,6 +158,12 @@ export class GameService {
 
   /** At start: every game still running in the database plays on from its stored moves. */
   async resume() {
+    if (this.d.shared) {
+      const joined = await this.d.shared.joinCluster(this.d.clock.now());
+      this.clusterSince = joined.since;
+      // The first process of a cluster starting afresh: earlier invitations died with it.
+      if (joined.first) await this.d.repo.expireAllPendingInvites();
+    }
     for (const row of await this.d.repo.activeGames()) {
       const moves = await this.d.repo.movesOf(row.id);
       if (this.live.has(row.id)) continue;
@@ -161,9 +171,14 @@ export class GameService {
       const position = full(loaded.position);
       const history = loaded.history;
       // Time spent down counts against nobody: the side to move gets a full clock again. In a
-      // cluster the other processes kept the game going, so its clock goes on as stored.
-      const last = moves.length ? moves[moves.length - 1].playedAt : null;
-      const startedAt = moves.length ? (this.d.shared ? last : this.d.clock.now()) : null;
+      // cluster that came up empty the same holds from its start; if other processes kept the
+      // game going meanwhile, its clock goes on as stored.
+      const last = moves.length ? moves[moves.length - 1].playedAt : 0;
+      const startedAt = moves.length
+        ? this.d.shared
+          ? Math.max(last, this.clusterSince)
+          : this.d.clock.now()
+        : null;
       const g = this.track(row, position, history, startedAt);
       g.announced = moves.length > 0;
       this.startClock(g);
@@ -610,6 +625,7 @@ export class GameService {
 
   /** Stops every timer (the games stay in the database and resume at the next start). */
   close() {
+    this.d.shared?.close();
     for (const g of this.live.values()) {
       g.clockTimer?.cancel();
       g.watch?.cancel();
