@@ -25,7 +25,8 @@ function arg(name: string, fallback: string) {
   return i >= 0 ? process.argv[i + 1] : (process.env[`BENCH_${name.toUpperCase()}`] ?? fallback);
 }
 
-const GAMES = Number(arg('games', '300'));
+// The server benchmark's --games takes a list of levels; this one plays the first.
+const GAMES = Number(arg('games', '300').split(',')[0]);
 const SECONDS = Number(arg('seconds', '8'));
 const WORKERS = Number(arg('workers', '4'));
 const WARMUP_MS = 2000;

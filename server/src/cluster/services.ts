@@ -34,9 +34,17 @@ function onPath(cmd: string): string | null {
 
 function aptInstall(pkg: string, say: (line: string) => void) {
   say(`${pkg} is missing: installing it with apt-get…`);
+  // Test files load side by side and may all find it missing: one installs at a time (the
+  // others then find it installed), and apt waits for a lock held by anyone else.
+  const apt = 'apt-get -o DPkg::Lock::Timeout=300';
   const r = spawnSync(
-    'sh',
-    ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`],
+    'flock',
+    [
+      '/tmp/velquin-apt.lock',
+      'sh',
+      '-c',
+      `${apt} update -qq && DEBIAN_FRONTEND=noninteractive ${apt} install -y -qq ${pkg}`,
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' },
   );
   if (r.status !== 0) say(`apt-get install ${pkg} failed: ${r.stderr.trim().slice(-400)}`);
