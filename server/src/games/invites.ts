@@ -169,7 +169,7 @@ export class InviteService {
       status: 'ongoing' as const,
       fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
     };
-    this.io.to([userRoom(game.whiteId), userRoom(game.blackId)]).emit('gameStarted', started);
+    await this.presence.gameStarted([game.whiteId, game.blackId], started);
     reply.ok();
   }
 

@@ -144,10 +144,26 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     });
 
     on('requestOnlineUsers', async () => {
-      socket.emit('onlineUsers', await presence.onlineUsersFor(me));
+      const online = await presence.onlineUsersFor(me);
+      socket.emit('onlineUsers', online);
+      // The list says nothing of watching, and a screen that was away missed who started or
+      // stopped: each listed friend's watching is told afresh, so no stale entry outlives it.
+      for (const u of online) {
+        socket.emit('friendSpectatingStatus', await presence.watchingOf(Number(u.userId)));
+      }
     });
 
-    on('sendInvite', (p, reply) => invites.send(socket, p, reply));
+    /** The user's name as stored now: a rename after connecting shows in what they send. */
+    async function currentName(): Promise<string> {
+      const user = await d.repo.userById(me);
+      if (user) socket.data.username = user.username;
+      return socket.data.username;
+    }
+
+    on('sendInvite', async (p, reply) => {
+      await currentName();
+      await invites.send(socket, p, reply);
+    });
     on('acceptInvite', (p, reply) => invites.accept(socket, p.inviteId, reply));
     on('declineInvite', (p, reply) => invites.decline(socket, p.inviteId, reply));
     on('cancelInvite', (p, reply) => invites.cancel(socket, p.inviteId, reply));
@@ -176,7 +192,7 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         receiverId: p.toUserId,
         message: row.message,
         timestamp: row.createdAt,
-        senderUsername: socket.data.username,
+        senderUsername: await currentName(),
         ...(p.tempId !== undefined ? { tempId: p.tempId } : {}),
       };
       io.to([userRoom(me), userRoom(p.toUserId)]).emit('chatMessage', message);

@@ -1,10 +1,10 @@
 // Who is online (at least one connected socket), in a game or watching one, told to friends.
 // Online is read from Socket.IO's rooms through the adapter, so it stays true across processes
 // once a shared adapter is plugged in.
-import type { OnlineUser } from '../../../core/events';
+import type { FriendSpectatingStatus, GameStartedPayload, OnlineUser } from '../../../core/events';
 import type { Repository } from '../db/repository';
 import type { GameService } from '../games/gameService';
-import { userRoom, type TypedServer } from './types';
+import { isGameRoom, userRoom, type TypedServer } from './types';
 
 export class Presence {
   constructor(
@@ -34,6 +34,10 @@ export class Presence {
 
   /** Came online, or started or ended a game: each online friend gets the new status. */
   async announce(userId: number) {
+    // A friends screen counts anyone it hears about as online; someone whose last socket has
+    // gone (their friends got a list without them then) stays offline when a game of theirs
+    // ends afterwards, by disconnection for instance.
+    if (!(await this.isOnline(userId))) return;
     const status = await this.statusOf(userId);
     for (const friend of await this.onlineFriends(userId)) {
       this.io.to(userRoom(friend)).emit('friendGameStatus', status);
@@ -55,6 +59,33 @@ export class Presence {
         gameId,
         spectatingPlayer: watched === null ? null : String(watched),
       });
+    }
+  }
+
+  /** Whether a user watches a game now, from any of their sockets (on any process). */
+  async watchingOf(userId: number): Promise<FriendSpectatingStatus> {
+    for (const s of await this.io.in(userRoom(userId)).fetchSockets()) {
+      const watched = Object.entries(s.data.spectating ?? {})[0];
+      if (watched) {
+        return {
+          userId: String(userId),
+          isSpectating: true,
+          gameId: watched[0],
+          spectatingPlayer: String(watched[1]),
+        };
+      }
+    }
+    return { userId: String(userId), isSpectating: false, gameId: null, spectatingPlayer: null };
+  }
+
+  /**
+   * The invitation's "gameStarted" goes to the two users' friends screens. A socket that has
+   * joined a game's room is a game screen (a game watched, or one just finished), which would
+   * take the message for its own game, so it is left out.
+   */
+  async gameStarted(userIds: number[], payload: GameStartedPayload) {
+    for (const s of await this.io.in(userIds.map(userRoom)).fetchSockets()) {
+      if (![...s.rooms].some(isGameRoom)) s.emit('gameStarted', payload);
     }
   }
 

@@ -20,6 +20,7 @@ export type TypedSocket = Socket<ClientToServerEvents, ServerToClientEvents, {},
 
 export const userRoom = (id: number) => `user:${id}`;
 export const gameRoom = (id: string) => `game:${id}`;
+export const isGameRoom = (room: string) => room.startsWith('game:');
 
 /** How a handler answers: the acknowledgement when the client asked for one, else "error". */
 export interface Reply {
