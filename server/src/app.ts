@@ -80,6 +80,9 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   const app = Fastify({
     loggerInstance: log.child({ part: 'http' }) as FastifyBaseLogger,
     bodyLimit: 64 * 1024,
+    // Behind the cluster's front every request comes from the front; the address it forwards
+    // is the player's (for the per-address limits on sign-up and login).
+    trustProxy: config.trustProxy || false,
   });
 
   app.addHook('onRequest', async (req, reply) => {

@@ -31,6 +31,11 @@ const schema = z.object({
   SOCKET_EVENTS_PER_SECOND: z.coerce.number().int().positive().default(40),
   /** "off" disables the per-address limits on login and sign-up (load tests only). */
   AUTH_RATE_LIMIT: z.enum(['on', 'off']).default('on'),
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client's address (Fastify's trustProxy:
+   * "loopback", an address or a range); empty believes none. The cluster's front sets it.
+   */
+  TRUST_PROXY: z.string().trim().default(''),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -50,6 +55,7 @@ export type Config = {
   authRateLimit: boolean;
   socketEventsPerSecond: number;
   chessThreads: number;
+  trustProxy: string;
   logLevel: string;
 };
 
@@ -78,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimit: e.AUTH_RATE_LIMIT === 'on',
     socketEventsPerSecond: e.SOCKET_EVENTS_PER_SECOND,
     chessThreads: e.CHESS_THREADS ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+    trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
   };
 }

@@ -96,6 +96,8 @@ async function run(
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
+        // Only the front (on this machine) reaches the processes; it forwards each address.
+        TRUST_PROXY: 'loopback',
         DATABASE_URL: databaseUrl,
         REDIS_URL: redisUrl,
         WEB_DIR: process.env.WEB_DIR || path.join(root, 'dist'),
