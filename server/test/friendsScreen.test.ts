@@ -150,3 +150,33 @@ describe('names in messages after a rename', () => {
     expect(await message).toMatchObject({ senderId: ann.id, senderUsername: 'annie' });
   });
 });
+
+describe('watching from a new connection while the old one is found gone', () => {
+  it('keeps the friend shown as watching until the last watching socket leaves', async () => {
+    const h = await startHarness({}, { random: () => 0 });
+    const { ann, gameId } = await startedGame(h);
+    const [cat, dan] = [await h.user('cat'), await h.user('dan')];
+    await h.befriend(cat, ann);
+    await h.befriend(dan, cat);
+    const d = await h.socket(dan.token);
+    const oldScreen = await h.socket(cat.token);
+    expect((await ask(oldScreen, 'joinAsSpectator', { gameId, friendId: ann.id })).ok).toBe(true);
+    const newScreen = await h.socket(cat.token);
+    expect((await ask(newScreen, 'joinAsSpectator', { gameId, friendId: ann.id })).ok).toBe(true);
+    await sleep(50);
+
+    const seen = collect(d, 'friendSpectatingStatus');
+    oldScreen.disconnect();
+    await sleep(150);
+    expect(seen.filter((s) => s.userId === String(cat.id) && !s.isSpectating)).toEqual([]);
+
+    const stopped = next(d, 'friendSpectatingStatus');
+    newScreen.emit('leaveSpectator', { gameId });
+    expect(await stopped).toEqual({
+      userId: String(cat.id),
+      isSpectating: false,
+      gameId,
+      spectatingPlayer: String(ann.id),
+    });
+  });
+});

@@ -235,7 +235,9 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       const watched = socket.data.spectating[gameId];
       if (watched === undefined) return;
       delete socket.data.spectating[gameId];
-      await presence.spectating(me, gameId, watched, false);
+      // A reconnected screen may already watch again on a new socket while this old one is
+      // only now found gone.
+      await presence.stoppedWatching(me, gameId, watched);
     }
 
     on('leaveSpectator', async (p) => {

@@ -52,13 +52,24 @@ export class Presence {
   }
 
   async spectating(userId: number, gameId: string, watched: number | null, isSpectating: boolean) {
-    for (const friend of await this.onlineFriends(userId)) {
-      this.io.to(userRoom(friend)).emit('friendSpectatingStatus', {
-        userId: String(userId),
-        isSpectating,
-        gameId,
-        spectatingPlayer: watched === null ? null : String(watched),
-      });
+    await this.tellWatching({
+      userId: String(userId),
+      isSpectating,
+      gameId,
+      spectatingPlayer: watched === null ? null : String(watched),
+    });
+  }
+
+  /** One socket stopped watching: friends hear "not watching" only if no other socket still is. */
+  async stoppedWatching(userId: number, gameId: string, watched: number) {
+    const still = await this.watchingOf(userId);
+    if (still.isSpectating) await this.tellWatching(still);
+    else await this.spectating(userId, gameId, watched, false);
+  }
+
+  private async tellWatching(status: FriendSpectatingStatus) {
+    for (const friend of await this.onlineFriends(Number(status.userId))) {
+      this.io.to(userRoom(friend)).emit('friendSpectatingStatus', status);
     }
   }
 
