@@ -148,9 +148,8 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       socket.emit('onlineUsers', online);
       // The list says nothing of watching, and a screen that was away missed who started or
       // stopped: each listed friend's watching is told afresh, so no stale entry outlives it.
-      for (const u of online) {
-        socket.emit('friendSpectatingStatus', await presence.watchingOf(Number(u.userId)));
-      }
+      const watching = await presence.watchingOfAll(online.map((u) => Number(u.userId)));
+      for (const status of watching) socket.emit('friendSpectatingStatus', status);
     });
 
     /** The user's name as stored now: a rename after connecting shows in what they send. */

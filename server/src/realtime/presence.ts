@@ -75,18 +75,32 @@ export class Presence {
 
   /** Whether a user watches a game now, from any of their sockets (on any process). */
   async watchingOf(userId: number): Promise<FriendSpectatingStatus> {
-    for (const s of await this.io.in(userRoom(userId)).fetchSockets()) {
+    return (await this.watchingOfAll([userId]))[0];
+  }
+
+  /** The same for several users, in one look at their sockets. */
+  async watchingOfAll(userIds: number[]): Promise<FriendSpectatingStatus[]> {
+    const found = new Map<number, FriendSpectatingStatus>();
+    const sockets = userIds.length ? await this.io.in(userIds.map(userRoom)).fetchSockets() : [];
+    for (const s of sockets) {
       const watched = Object.entries(s.data.spectating ?? {})[0];
-      if (watched) {
-        return {
-          userId: String(userId),
-          isSpectating: true,
-          gameId: watched[0],
-          spectatingPlayer: String(watched[1]),
-        };
-      }
+      if (!watched || found.has(s.data.userId)) continue;
+      found.set(s.data.userId, {
+        userId: String(s.data.userId),
+        isSpectating: true,
+        gameId: watched[0],
+        spectatingPlayer: String(watched[1]),
+      });
     }
-    return { userId: String(userId), isSpectating: false, gameId: null, spectatingPlayer: null };
+    return userIds.map(
+      (id) =>
+        found.get(id) ?? {
+          userId: String(id),
+          isSpectating: false,
+          gameId: null,
+          spectatingPlayer: null,
+        },
+    );
   }
 
   /**
