@@ -345,6 +345,20 @@ describe('clocks', () => {
     expect(screen.getByTestId('top-panel-clock')).toHaveTextContent('0:58');
   }, 30_000);
 
+  it('a screen opened on a game under way runs the clock of the side to move', async () => {
+    const [a, b] = await friendlyPair(server.origin);
+    const game = await createGame(server.origin, a, b, 'classic');
+    const white = await peer(game, 'white');
+    await playMove(white, game.gameId, 'e2-e4');
+    await signInOnDevice(game.black);
+    await openOnlineGame(playerParams(game, 'black'));
+    await screen.findByText('Connected', {}, { timeout: 10_000 });
+    await waitFor(() => expect(label('e4')).toBe('e4, white pawn'));
+    await advance(3);
+    expect(screen.getByTestId('bottom-panel-clock')).toHaveTextContent('0:57');
+    expect(screen.getByTestId('top-panel-clock')).toHaveTextContent('1:00');
+  }, 30_000);
+
   it('in unlimited no clock runs and both show the infinity sign', async () => {
     const { game, opponent } = await playerScreen('white', 'unlimited');
     await tap('e2');

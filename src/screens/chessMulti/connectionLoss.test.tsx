@@ -19,6 +19,7 @@ import {
   friendlyPair,
   joinedPlayer,
   nextEvent,
+  playMove,
   signInOnDevice,
   type CreatedGame,
   type PeerSocket,
@@ -141,6 +142,28 @@ describe('a player whose connection drops', () => {
     expect((await update).lastMove).toMatchObject({ san: 'e4' });
     await advance(30);
     expect(screen.queryByText('Game Over')).toBeNull();
+  }, 60_000);
+
+  it('runs the clock of the side to move after a reconnection in which the opponent moved', async () => {
+    const { game } = await playerScreen('white');
+    await tap('e2');
+    await tap('e4');
+    await eventually(() => expect(label('e4')).toBe('e4, white pawn'));
+    await server.crash();
+    await eventually(() => expect(screen.getByText(LOST)).toBeOnTheScreen());
+    await server.start();
+    const opponent = await joinedPlayer(origin, game.black, game.gameId);
+    peers.push(opponent);
+    await playMove(opponent, game.gameId, 'e7-e5');
+    await untilReconnected(() => expect(label('e5')).toBe('e5, black pawn'));
+    const seconds = (testID: string) => {
+      const [m, s] = String(screen.getByTestId(testID).props.children).split(':');
+      return Number(m) * 60 + Number(s);
+    };
+    const before = seconds('bottom-panel-clock');
+    await advance(3);
+    expect(seconds('bottom-panel-clock')).toBe(before - 3);
+    expect(screen.getByTestId('top-panel-clock')).toHaveTextContent('1:00');
   }, 60_000);
 
   it('loses by disconnection after 30 s without the connection', async () => {

@@ -11,7 +11,7 @@ import type {
   SpectatorGameStatePayload,
 } from '../../../../core/events';
 import { clocksRun, initialClocks } from '../../../online/clocks';
-import { isFinalStatus } from '../../../online/gameEnd';
+import { acceptsMoves, isFinalStatus } from '../../../online/gameEnd';
 import { normalizeUserId } from '../../../online/ids';
 import { historySans, localPositionFrom } from '../../../online/position';
 import { ONLINE_TEXTS as T } from '../texts';
@@ -92,6 +92,9 @@ export function createServerMessages(
       ...(payload.moveHistory ? { moveHistory: historySans(payload.moveHistory) } : {}),
     });
     applyPosition(payload);
+    if (session.isPlayer && payload.moveHistory && acceptsMoves(payload.status)) {
+      timers.resumeAfterJoin(payload.turn, payload.moveHistory.length);
+    }
   };
 
   const onSpectatorGameState = (payload: SpectatorGameStatePayload) => {

@@ -17,6 +17,8 @@ export function createTimers(
 ) {
   const { params, get, update } = session;
   let clockTimer: ReturnType<typeof setInterval> | null = null;
+  /** The colour whose clock `clockTimer` counts down. */
+  let runningColor: Color | null = null;
   let monitorTimer: ReturnType<typeof setInterval> | null = null;
   let disconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let countdownTimer: ReturnType<typeof setInterval> | null = null;
@@ -27,6 +29,7 @@ export function createTimers(
   const stopClock = () => {
     if (clockTimer) clearInterval(clockTimer);
     clockTimer = null;
+    runningColor = null;
   };
 
   const clocksOf = (): Clocks => ({ whiteTime: get().whiteTime, blackTime: get().blackTime });
@@ -63,6 +66,7 @@ export function createTimers(
     if (!clocksRun(session.mode)) return;
     if (get().gameEnded || get().gameEndedByTimer) return;
     stopClock();
+    runningColor = color;
     clockTimer = setInterval(() => {
       if (!session.alive() || get().gameEnded || get().gameEndedByTimer) {
         stopClock();
@@ -82,6 +86,16 @@ export function createTimers(
     if (!clocksRun(session.mode)) return;
     update(resetTimerAfterMove(clocksOf(), turn, session.mode));
     startGameTimer(turn);
+  };
+
+  /**
+   * A state resent on a (re)join, after moves this device did not see: the opponent may have
+   * moved while the connection was down, or the screen was opened on a game under way. The
+   * side to move is on the clock, so its clock runs from a full length, as after a move.
+   */
+  const resumeAfterJoin = (turn: Color, movesPlayed: number) => {
+    if (movesPlayed === 0 || runningColor === turn) return;
+    restartAfterMove(turn);
   };
 
   // ---- connection monitor ---------------------------------------------------------------
@@ -154,6 +168,7 @@ export function createTimers(
   return {
     startGameTimer,
     restartAfterMove,
+    resumeAfterJoin,
     stopClock,
     endedByTimer,
     handleTimerTimeout,
