@@ -124,14 +124,17 @@ export class GameService {
   private async current(gameId: string): Promise<LiveGame | undefined> {
     const g = this.live.get(gameId);
     if (!this.d.shared) return g;
-    const row = await this.d.repo.gameById(gameId);
+    // Both questions at once: a move waits for one round trip to the database, not two.
+    const [row, newer] = await Promise.all([
+      this.d.repo.gameById(gameId),
+      g ? this.d.repo.movesAfter(gameId, g.history.length) : null,
+    ]);
     if (!row || row.status !== 'active') {
       if (g) this.drop(g);
       return undefined;
     }
-    if (g && this.live.get(gameId) === g) {
+    if (g && newer && this.live.get(gameId) === g) {
       // Usually nothing new, or the one move the opponent made on another process.
-      const newer = await this.d.repo.movesAfter(gameId, g.history.length);
       if (newer.length === 0) return g;
       if (await this.catchUp(g, newer)) return g;
     }
