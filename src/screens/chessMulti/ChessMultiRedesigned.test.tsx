@@ -113,6 +113,30 @@ describe('joining', () => {
     expect(screen.queryByText('Your turn')).toBeNull();
   }, 30_000);
 
+  it('a route without the two players takes the colours from the server', async () => {
+    const [a, b] = await friendlyPair(server.origin);
+    const game = await createGame(server.origin, a, b, 'classic');
+    const opponent = await peer(game, 'white');
+    // Both players have joined before: this screen hears only the game's state, no start.
+    await peer(game, 'black');
+    await signInOnDevice(game.black);
+    const { whitePlayerId, blackPlayerId, ...route } = playerParams(game, 'black');
+    expect([whitePlayerId, blackPlayerId]).toEqual([
+      String(game.white.user.id),
+      String(game.black.user.id),
+    ]);
+    await openOnlineGame(route);
+    await screen.findByText('Connected', {}, { timeout: 10_000 });
+    expect(await screen.findByLabelText('Board, Black at the bottom')).toBeOnTheScreen();
+    await screen.findByText(`${game.black.user.username} (black)`);
+    await playMove(opponent, game.gameId, 'e2-e4');
+    await waitFor(() => expect(screen.getByText('Your turn')).toBeOnTheScreen());
+    const update = nextEvent(opponent, 'gameUpdate');
+    await tap('e7');
+    await tap('e5');
+    expect((await update).lastMove).toMatchObject({ color: 'black', san: 'e5' });
+  }, 30_000);
+
   it('a spectator sees black on top, white below, the mode instead of clocks and no forfeit', async () => {
     const [a, b] = await friendlyPair(server.origin);
     const watcher = await createAccount(server.origin, 'watcher1');

@@ -12,7 +12,7 @@ import type {
 } from '../../../../core/events';
 import { clocksRun, initialClocks } from '../../../online/clocks';
 import { acceptsMoves, isFinalStatus } from '../../../online/gameEnd';
-import { normalizeUserId } from '../../../online/ids';
+import { normalizeUserId, sameId } from '../../../online/ids';
 import { historySans, localPositionFrom } from '../../../online/position';
 import { ONLINE_TEXTS as T } from '../texts';
 import type { Ending } from './ending';
@@ -70,11 +70,14 @@ export function createServerMessages(
   const onGameState = (payload: GameStatePayload) => {
     session.joined = true;
     const s = get();
+    // The server names the two players; a route that did not (or named them otherwise) would
+    // leave the user with the wrong colour and every move refused.
     if (
       session.isPlayer &&
-      (!s.whitePlayerId || !s.blackPlayerId) &&
       payload.whitePlayerId !== undefined &&
-      payload.blackPlayerId !== undefined
+      payload.blackPlayerId !== undefined &&
+      (!sameId(s.whitePlayerId, payload.whitePlayerId) ||
+        !sameId(s.blackPlayerId, payload.blackPlayerId))
     ) {
       const ids = players.takePlayerIds(payload.whitePlayerId, payload.blackPlayerId);
       if (ids.white && ids.black) void players.loadPlayers(ids.white, ids.black);
