@@ -425,6 +425,17 @@ describe('the end of the game', () => {
     expect(await screen.findByText('Forfeit. Winner: Opponent')).toBeOnTheScreen();
   }, 30_000);
 
+  it('Exit after the end leaves the screen and closes its connection: the friend sees the user offline', async () => {
+    const { game, opponent, app } = await playerScreen('white');
+    opponent.emit('forfeit', { gameId: game.gameId, userId: String(game.black.user.id) });
+    expect(await screen.findByText('Forfeit. Winner: You')).toBeOnTheScreen();
+    const presence = nextEvent(opponent, 'onlineUsers');
+    await pressText('Exit');
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    const online = (await presence).map((u) => String(u.userId));
+    expect(online).not.toContain(String(game.white.user.id));
+  }, 30_000);
+
   it('system back during the game asks first, and cancel keeps playing', async () => {
     const { app } = await playerScreen('white');
     memoryPlatform().backButton.press();
