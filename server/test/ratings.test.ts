@@ -1,5 +1,5 @@
 import { ManualClock } from '../src/clock';
-import { playAll, startGame } from './gameHelpers';
+import { play, playAll, startGame } from './gameHelpers';
 import { next, sleep, startHarness, stopAll } from './helpers';
 
 afterEach(stopAll);
@@ -29,6 +29,22 @@ describe('ratings of a finished game', () => {
     expect((await patch(h, g.white.token, g.white.id, { elo: 1184, gamesPlayed: 1 })).status).toBe(
       200,
     );
+  });
+
+  it('accepts the winner writing its rating the moment the mating move arrives', async () => {
+    const h = await startHarness({}, { random: () => 0 });
+    const g = await startGame(h);
+    await playAll(g, ['f2-f3', 'e7-e5', 'g2-g4']);
+    // Black's device writes as soon as it sees the final position, before "gameEnded".
+    const written = new Promise<number>((resolve) => {
+      g.blackGame.once('gameUpdate', () => {
+        void patch(h, g.black.token, g.black.id, { elo: 1216, gamesPlayed: 1 }).then((r) =>
+          resolve(r.status),
+        );
+      });
+    });
+    await play(g, g.blackGame, 'd8', 'h4');
+    expect(await written).toBe(200);
   });
 
   it('refuses a rating write from someone with no finished game with that user (403)', async () => {

@@ -121,7 +121,7 @@ export class RedisSharedGames implements SharedGames {
       2,
       ...keys,
       String(now),
-      String(ALIVE_MS),
+      String(this.aliveMs),
     )) as [string, number];
     if (!this.alive) {
       this.alive = setInterval(() => {

@@ -425,11 +425,20 @@ export class GameService {
         moveHistory: g.history.slice(),
       };
       if (status === 'checkmate') update.winnerId = me;
-      this.emitRoom(gameId).emit('gameUpdate', update);
-      reply.ok();
       if (isFinal(status)) {
-        await this.finish(g, status as GameEndReason, status === 'checkmate' ? me : null);
+        // The end is stored before the final position goes out, so a device that writes its
+        // rating as soon as it sees the mate finds the game already finished.
+        const ended = await this.storeEnd(
+          g,
+          status as GameEndReason,
+          status === 'checkmate' ? me : null,
+        );
+        this.emitRoom(gameId).emit('gameUpdate', update);
+        reply.ok();
+        if (ended) await this.announceEnd(g);
       } else {
+        this.emitRoom(gameId).emit('gameUpdate', update);
+        reply.ok();
         this.startClock(g);
       }
     });
@@ -586,7 +595,16 @@ export class GameService {
 
   /** Ends a running game once: stored with its ratings, then announced to the room. */
   private async finish(g: LiveGame, reason: GameEndReason, winnerId: number | null) {
-    if (this.live.get(g.row.id) !== g) return;
+    if (await this.storeEnd(g, reason, winnerId)) await this.announceEnd(g);
+  }
+
+  /** Stores the end and its pending ratings; false when another writer ended the game first. */
+  private async storeEnd(
+    g: LiveGame,
+    reason: GameEndReason,
+    winnerId: number | null,
+  ): Promise<boolean> {
+    if (this.live.get(g.row.id) !== g) return false;
     const endedAt = this.d.clock.now();
     const rated = await this.d.repo.finishGame(
       {
@@ -605,11 +623,16 @@ export class GameService {
         ),
     );
     this.drop(g);
-    if (!rated) return;
-    await this.d.shared?.releasePlayers(g.row.id, [g.row.whiteId, g.row.blackId]);
+    if (!rated) return false;
     g.row = { ...g.row, status: 'finished', reason, winnerId, endedAt };
+    return true;
+  }
+
+  /** Tells the room a stored end and starts the wait for the devices' rating writes. */
+  private async announceEnd(g: LiveGame) {
+    await this.d.shared?.releasePlayers(g.row.id, [g.row.whiteId, g.row.blackId]);
     this.emitRoom(g.row.id).emit('gameEnded', this.endedPayload(g.row));
-    this.d.ratings.schedule(g.row.id, endedAt);
+    this.d.ratings.schedule(g.row.id, g.row.endedAt ?? this.d.clock.now());
     this.d.onPlayingChanged?.([g.row.whiteId, g.row.blackId]);
   }
 
