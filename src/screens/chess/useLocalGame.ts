@@ -13,6 +13,7 @@ import { getGameOverMessage } from '../../store/gameOver';
 import { clocksAfterMove, startClocks } from './clock';
 import type { PromotionChoice } from './GameDialogs';
 import { timeoutMessage } from './texts';
+import { useViewToggles } from './useViewToggles';
 
 export const TICK_MS = 1000;
 
@@ -257,30 +258,14 @@ export function useLocalGame({ mode, playSound, goHome }: LocalGameOptions) {
     update({ exitModalVisible: false, gameOverModalVisible: false });
   }, [resetGame, update]);
 
-  const toggleSidebar = useCallback(
-    () => update({ sidebarVisible: !stateRef.current.sidebarVisible }),
-    [update],
-  );
-  const toggleShowMoves = useCallback(
-    () => update({ showMoves: !stateRef.current.showMoves }),
-    [update],
-  );
-  const toggleBoardOrientation = useCallback(
-    () => update({ isBoardFlipped: !stateRef.current.isBoardFlipped }),
-    [update],
-  );
-  const handleColorChange = useCallback(
-    (light: string, dark: string) => update({ selectedColor: { light, dark } }),
-    [update],
-  );
-  const toggleBlackCaptured = useCallback(
-    () => update({ showBlackCaptured: !stateRef.current.showBlackCaptured }),
-    [update],
-  );
-  const toggleWhiteCaptured = useCallback(
-    () => update({ showWhiteCaptured: !stateRef.current.showWhiteCaptured }),
-    [update],
-  );
+  const {
+    toggleSidebar,
+    toggleShowMoves,
+    toggleBoardOrientation,
+    handleColorChange,
+    toggleBlackCaptured,
+    toggleWhiteCaptured,
+  } = useViewToggles(stateRef, update);
 
   /** The hardware back button with no dialog shown asks whether to leave. */
   const handleBackPress = useCallback((): boolean => {

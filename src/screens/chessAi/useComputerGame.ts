@@ -19,6 +19,7 @@ import {
   type PromotionPiece,
 } from './gameState';
 import { useComputerTurn, useGameClock } from './useGameTimers';
+import { useViewToggles } from '../chess/useViewToggles';
 
 export interface ComputerGameOptions {
   mode: string;
@@ -227,30 +228,14 @@ export function useComputerGame({
     update({ exitModalVisible: false, gameOverModalVisible: false });
   }, [resetGame, update]);
 
-  const toggleSidebar = useCallback(
-    () => update({ sidebarVisible: !stateRef.current.sidebarVisible }),
-    [update],
-  );
-  const toggleShowMoves = useCallback(
-    () => update({ showMoves: !stateRef.current.showMoves }),
-    [update],
-  );
-  const toggleBoardOrientation = useCallback(
-    () => update({ isBoardFlipped: !stateRef.current.isBoardFlipped }),
-    [update],
-  );
-  const handleColorChange = useCallback(
-    (light: string, dark: string) => update({ selectedColor: { light, dark } }),
-    [update],
-  );
-  const toggleBlackCaptured = useCallback(
-    () => update({ showBlackCaptured: !stateRef.current.showBlackCaptured }),
-    [update],
-  );
-  const toggleWhiteCaptured = useCallback(
-    () => update({ showWhiteCaptured: !stateRef.current.showWhiteCaptured }),
-    [update],
-  );
+  const {
+    toggleSidebar,
+    toggleShowMoves,
+    toggleBoardOrientation,
+    handleColorChange,
+    toggleBlackCaptured,
+    toggleWhiteCaptured,
+  } = useViewToggles(stateRef, update);
 
   /** The hardware back button asks whether to leave, unless a leave or end dialog shows. */
   const handleBackPress = useCallback((): boolean => {
