@@ -1,6 +1,6 @@
 // Sound output cannot run here, so expo-audio's player is replaced by a recording stand-in and
 // the test checks what the adapter asks of it.
-import { createAudio } from './audio';
+import { createAudio } from './expoAudio';
 
 interface FakePlayer {
   source: unknown;
