@@ -3,6 +3,7 @@
 // memoryPlatform() from src/platform/memory. One is installed before the test file's own
 // imports too, so that a module that reads a service when it loads (the store starts its
 // restore) never reaches for a native library.
+import { configure } from '@testing-library/react-native';
 import { installMemoryPlatform } from '../src/platform/memory';
 
 installMemoryPlatform();
@@ -10,3 +11,7 @@ installMemoryPlatform();
 beforeEach(() => {
   installMemoryPlatform();
 });
+
+// Screens tested against the real server wait on real sockets; on a loaded CI machine the
+// library's 1 s default for findBy… queries is too short to tell slow from broken.
+configure({ asyncUtilTimeout: 3000 });
