@@ -1,11 +1,11 @@
 // Two test projects: the app (React Native through jest-expo) and the server (plain Node).
 module.exports = {
+  // A file's first render loads the whole screen tree; on a loaded CI machine that alone can take
+  // longer than jest's 5 s default.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
-      // A file's first render loads the whole screen tree; on a loaded CI machine that alone can
-      // take longer than jest's 5 s default.
-      testTimeout: 20_000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/core', '<rootDir>/test', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
