@@ -204,6 +204,22 @@ describe('the stored sign-in at opening', () => {
     expect(screen.getByLabelText('Points C')).toBeOnTheScreen();
   });
 
+  it('the account the check shows starts no second check', async () => {
+    // A second check started by the account's first showing could end while the player has
+    // begun editing, and put the account's values back over the typed ones.
+    const kate = await createAccount(server.origin, 'kate2');
+    const sent: string[] = [];
+    const inner = globalThis.fetch;
+    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+      sent.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
+      return inner(url, init);
+    }) as typeof fetch;
+    await open(kate);
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(sent).toEqual(['GET /api/verify-token', 'GET /api/user']);
+  });
+
   it('a token the server calls not valid removes both keys and shows the sign-in form', async () => {
     await open({ token: 'not-a-token', user: { id: 1, username: 'ghost', email: 'g@h.io' } });
     expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();

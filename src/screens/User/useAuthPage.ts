@@ -111,10 +111,21 @@ export function useAuthPage() {
   // account shown when the removal fails).
   const signingOutHere = useRef(false);
 
+  const focusedRef = useRef(false);
+  const refreshRef = useRef<(showBusy: boolean) => Promise<void>>(async () => {});
+
   const setCurrentUser = useCallback((user: UserAccount | null) => {
-    const kept = same(currentUserRef.current, user) ? currentUserRef.current : user;
+    const changed = !same(currentUserRef.current, user);
+    const kept = changed ? user : currentUserRef.current;
     currentUserRef.current = kept;
     setCurrentUserState(kept);
+    // A new account shown while the screen has focus is checked at once (a sign-in is followed
+    // by a silent token check). The account a running check shows starts nothing: that check
+    // has just read it. Deciding here rather than in an effect after the next render keeps a
+    // check from starting late, over an edit the player has begun meanwhile.
+    if (changed && user !== null && cachedUser !== null && focusedRef.current) {
+      if (!isRefreshingAccount) void refreshRef.current(false);
+    }
   }, []);
 
   /** The account becomes the one shown: cache, screen, edit form and picture. */
@@ -209,13 +220,22 @@ export function useAuthPage() {
     [setCurrentUser],
   );
 
-  // Each return to the screen, and each new account shown while it has focus, checks again. A
-  // screen that still shows the sign-in form after a sign-in on a newer one shows that account.
+  useEffect(() => {
+    refreshRef.current = refreshUserData;
+  }, [refreshUserData]);
+
+  // Each return to the screen checks again (a new account shown while it has focus is checked
+  // by setCurrentUser). A screen that still shows the sign-in form after a sign-in on a newer
+  // one shows that account.
   useFocusEffect(
     useCallback(() => {
+      focusedRef.current = true;
       if (cachedUser && !currentUserRef.current) adoptAccount(cachedUser);
       else if (cachedUser && currentUserRef.current) void refreshUserData(false);
-    }, [currentUser, refreshUserData]), // eslint-disable-line react-hooks/exhaustive-deps
+      return () => {
+        focusedRef.current = false;
+      };
+    }, [adoptAccount, refreshUserData]),
   );
 
   const handleInputChange = useCallback(
