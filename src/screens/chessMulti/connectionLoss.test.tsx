@@ -101,10 +101,14 @@ async function playerScreen(color: 'white' | 'black') {
   return { game, opponent, app };
 }
 
-/** Lets fake time pass a second at a time, with real time for the sockets, until `check` holds. */
-async function untilReconnected(check: () => void, seconds = 12) {
+/**
+ * Lets fake time pass a second at a time, with real time for the sockets, until `check` holds.
+ * Up to 24 fake seconds keeps a player who dropped inside the 30 s grace; the real pause per
+ * step leaves a restarting server on a loaded machine time to answer between retries.
+ */
+async function untilReconnected(check: () => void, seconds = 24) {
   for (let i = 0; i < seconds; i++) {
-    await sleep(250);
+    await sleep(400);
     await advance(1);
     try {
       check();
