@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import type { Server as RealtimeServer } from 'socket.io';
+import type { LimiterFactory } from './auth/rateLimit';
 import type { SharedGames } from './cluster/sharedGames';
 import type { Clock } from './clock';
 import type { Config } from './config';
@@ -30,7 +31,12 @@ export interface ServerParts {
    * For several processes on one database: the realtime adapter that carries messages between
    * them (Redis) and the state they share about running games.
    */
-  cluster?: { adapter: Parameters<RealtimeServer['adapter']>[0]; shared: SharedGames };
+  cluster?: {
+    adapter: Parameters<RealtimeServer['adapter']>[0];
+    shared: SharedGames;
+    /** Limits counted by all processes together. */
+    limiters?: LimiterFactory;
+  };
 }
 
 export interface VelquinServer {
@@ -109,7 +115,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   });
 
   app.get('/api/health', async () => ({ ok: true }));
-  registerAccountRoutes(app, { repo, clock, config });
+  registerAccountRoutes(app, { repo, clock, config, limiters: parts.cluster?.limiters });
   registerSocialRoutes(app, {
     repo,
     clock,

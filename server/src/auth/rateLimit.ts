@@ -1,6 +1,16 @@
-// A fixed-window counter per key (an address, an account, a socket). Memory-only: a limit is
-// a shield against bursts, not state that must survive a restart or be shared.
-export class RateLimiter {
+// Fixed-window counters per key (an address, an account). A limit is a shield against bursts,
+// not state that must survive a restart; alone a process counts in memory, in a cluster the
+// processes count together in Redis so that spreading attempts over them gains nothing.
+
+export interface Limiter {
+  /** Counts one event for the key; false when the key is over its limit in this window. */
+  take(key: string): boolean | Promise<boolean>;
+}
+
+/** Makes the limiter of one rule: `name` keeps the rules' counts apart. */
+export type LimiterFactory = (name: string, limit: number, windowMs: number) => Limiter;
+
+export class RateLimiter implements Limiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
   constructor(
@@ -9,7 +19,6 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one event for the key; false when the key is over its limit in this window. */
   take(key: string): boolean {
     const t = this.now();
     let w = this.windows.get(key);
@@ -26,3 +35,8 @@ export class RateLimiter {
     for (const [k, w] of this.windows) if (t - w.start >= this.windowMs) this.windows.delete(k);
   }
 }
+
+export const memoryLimiters =
+  (now: () => number): LimiterFactory =>
+  (_name, limit, windowMs) =>
+    new RateLimiter(limit, windowMs, now);

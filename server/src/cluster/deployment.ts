@@ -6,11 +6,13 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import { Redis } from 'ioredis';
 import type { Logger } from 'pino';
 import { z } from 'zod';
+import { memoryLimiters, type LimiterFactory } from '../auth/rateLimit';
 import type { Config } from '../config';
 import { PostgresRepository } from '../db/postgres';
 import type { Repository } from '../db/repository';
 import { SqliteRepository, openSqlite } from '../db/sqlite';
 import { RedisSharedGames, type SharedGames } from './sharedGames';
+import { redisLimiters } from './sharedLimits';
 
 const optionalUrl = (schemes: string[], what: string) =>
   z
@@ -79,6 +81,7 @@ export interface ClusterLink {
   /** The Socket.IO Redis adapter, for createServer's cluster part. */
   adapter: ReturnType<typeof createAdapter>;
   shared: SharedGames;
+  limiters: LimiterFactory;
   close(): Promise<void>;
 }
 
@@ -106,6 +109,7 @@ export async function connectCluster(
     // A process that has died answers no request; its peers give up on it after this long.
     adapter: createAdapter(pub, sub, { key: 'velquin', requestsTimeout: 3000 }),
     shared: new RedisSharedGames(pub, { disconnectDelayMs: config.disconnectDelayMs }),
+    limiters: redisLimiters(pub, memoryLimiters(Date.now), log),
     async close() {
       await Promise.all(
         [pub, sub].map((c) =>

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import { RateLimiter } from '../auth/rateLimit';
+import { memoryLimiters, type Limiter, type LimiterFactory } from '../auth/rateLimit';
 import { issueToken, bearerToken, userForToken } from '../auth/tokens';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
@@ -35,6 +35,8 @@ export interface AccountDeps {
   repo: Repository;
   clock: Clock;
   config: Config;
+  /** Where the limits count; in this process's memory unless given. */
+  limiters?: LimiterFactory;
 }
 
 export function conflictMessage(kind: 'email-taken' | 'username-taken'): string {
@@ -44,20 +46,21 @@ export function conflictMessage(kind: 'email-taken' | 'username-taken'): string 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   const { repo, clock, config } = deps;
   const minute = 60_000;
-  const signupByAddress = new RateLimiter(30, minute, () => clock.now());
-  const loginByAddress = new RateLimiter(60, minute, () => clock.now());
-  const loginByAccount = new RateLimiter(10, minute, () => clock.now());
-  const signupByAccount = new RateLimiter(5, minute, () => clock.now());
+  const limiters = deps.limiters ?? memoryLimiters(() => clock.now());
+  const signupByAddress = limiters('signup-address', 30, minute);
+  const loginByAddress = limiters('login-address', 60, minute);
+  const loginByAccount = limiters('login-account', 10, minute);
+  const signupByAccount = limiters('signup-account', 5, minute);
   let decoy: Promise<string> | null = null;
 
-  function limit(limiter: RateLimiter, key: string) {
-    if (config.authRateLimit && !limiter.take(key)) throw new HttpError(429, TOO_MANY);
+  async function limit(limiter: Limiter, key: string) {
+    if (config.authRateLimit && !(await limiter.take(key))) throw new HttpError(429, TOO_MANY);
   }
 
   async function signup(body: unknown, address: string): Promise<UserRow> {
-    limit(signupByAddress, address);
+    await limit(signupByAddress, address);
     const b = parse(signupBody, body);
-    limit(signupByAccount, b.email.toLowerCase());
+    await limit(signupByAccount, b.email.toLowerCase());
     const passwordHash = await hashPassword(b.password, config.scryptCost);
     const created = await repo.createUser({
       username: b.username,
@@ -70,9 +73,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   }
 
   async function login(body: unknown, address: string) {
-    limit(loginByAddress, address);
+    await limit(loginByAddress, address);
     const b = parse(loginBody, body);
-    limit(loginByAccount, b.email.toLowerCase());
+    await limit(loginByAccount, b.email.toLowerCase());
     const user = await repo.userByEmail(b.email);
     if (!user) {
       // Spend the same time on an unknown e-mail as on a wrong password.
