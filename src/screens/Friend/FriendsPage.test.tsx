@@ -346,4 +346,48 @@ describe('sign-out', () => {
     });
     expect(screen.queryByText('yuri')).toBeNull();
   });
+
+  it('a refresh under way when the device signs out brings back neither the lists nor the connection', async () => {
+    const ivy = await createAccount(server.origin, 'ivy');
+    const jon = await createAccount(server.origin, 'jon');
+    await makeFriends(server.origin, ivy, jon);
+    await open(ivy);
+    await screen.findByText('jon');
+    await waitFor(() => expect(liveFriendsConnection()?.connected).toBe(true));
+
+    // The friends list of the next refresh is held back until after the sign-out.
+    const inner = globalThis.fetch;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const friendsAsked = new Promise<void>((resolve) => (asked = resolve));
+    globalThis.fetch = ((url: string, init?: RequestInit) => {
+      if (!url.endsWith('/api/friends')) return inner(url, init);
+      asked();
+      return held.then(() => inner(url, init));
+    }) as typeof fetch;
+
+    let refreshing!: Promise<void>;
+    await act(async () => {
+      refreshing = screen.getByTestId('friends-list').props.refreshControl.props.onRefresh();
+    });
+    await friendsAsked;
+    await act(async () => {
+      await signOutOnDevice();
+    });
+    expect(await screen.findByText('Please Login')).toBeOnTheScreen();
+
+    release();
+    await act(async () => {
+      await refreshing;
+    });
+    expect(friendsCache).toEqual({
+      friends: null,
+      pendingRequests: null,
+      sentRequests: null,
+      user: null,
+    });
+    expect(liveFriendsConnection()).toBeNull();
+    expect(screen.getByText('Please Login')).toBeOnTheScreen();
+  });
 });

@@ -39,6 +39,7 @@ import {
   endFriendsRefresh,
   friendsCache,
   resetFriendsCache,
+  signOutsSoFar,
 } from './friendsCache';
 import {
   presenceFromOnlineUsers,
@@ -184,25 +185,33 @@ export function useFriends(options: UseFriendsOptions = {}) {
     return token;
   }, []);
 
-  // Each list, as soon as it arrives, goes to the cache and to the screen.
-  const fetchFriends = useCallback(async (token: string) => {
+  // Each list, as soon as it arrives, goes to the cache and to the screen, unless the device
+  // has signed out since the read began (`since`: the sign-outs counted at that moment).
+  const fetchFriends = useCallback(async (token: string, since: number) => {
     const list = await getFriends(token);
+    if (signOutsSoFar() !== since) return;
     friendsCache.friends = list;
     if (alive.current) setFriends(list);
   }, []);
-  const fetchPendingRequests = useCallback(async (token: string) => {
+  const fetchPendingRequests = useCallback(async (token: string, since: number) => {
     const list = await getPendingRequests(token);
+    if (signOutsSoFar() !== since) return;
     friendsCache.pendingRequests = list;
     if (alive.current) setPendingRequests(list);
   }, []);
-  const fetchSentRequests = useCallback(async (token: string) => {
+  const fetchSentRequests = useCallback(async (token: string, since: number) => {
     const list = await getSentRequests(token);
+    if (signOutsSoFar() !== since) return;
     friendsCache.sentRequests = list;
     if (alive.current) setSentRequests(list);
   }, []);
   const reloadLists = useCallback(
-    (token: string) =>
-      Promise.all([fetchFriends(token), fetchPendingRequests(token), fetchSentRequests(token)]),
+    (token: string, since: number) =>
+      Promise.all([
+        fetchFriends(token, since),
+        fetchPendingRequests(token, since),
+        fetchSentRequests(token, since),
+      ]),
     [fetchFriends, fetchPendingRequests, fetchSentRequests],
   );
 
@@ -210,8 +219,12 @@ export function useFriends(options: UseFriendsOptions = {}) {
     async (showSpinner: boolean) => {
       if (!beginFriendsRefresh()) return;
       if (showSpinner) setIsLoading(true);
+      const since = signOutsSoFar();
+      // A sign-out while this refresh waits takes the account away: nothing read for it is kept.
+      const signedOutMeanwhile = () => signOutsSoFar() !== since;
       try {
         const stored = await readStoredValues();
+        if (signedOutMeanwhile()) return;
         if (stored.token === null || stored.userText === null) {
           resetFriendsCache();
           adoptLocalUser(null);
@@ -227,7 +240,8 @@ export function useFriends(options: UseFriendsOptions = {}) {
         // Re-reading the sign-in starts the connection afresh (it may belong to another account
         // now); presence shows offline until the new connection's "onlineUsers".
         if (socketRef.current) closeSocket();
-        await reloadLists(stored.token);
+        await reloadLists(stored.token, since);
+        if (signedOutMeanwhile()) return;
         if (!supersededRef.current && !socketRef.current?.connected) {
           initializeSocket(stored.token);
         }
@@ -379,11 +393,12 @@ export function useFriends(options: UseFriendsOptions = {}) {
       texts: { success: string; failure: string },
       afterSend?: () => void,
     ) => {
+      const since = signOutsSoFar();
       try {
         const token = await requestToken();
         await send(token, user.id);
         afterSend?.();
-        await reloadLists(token);
+        await reloadLists(token, since);
         showMessage(texts.success, 'success');
       } catch (e) {
         console.error('Friend request failed', e);
