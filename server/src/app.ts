@@ -21,6 +21,9 @@ import { registerSocialRoutes } from './http/social';
 import { registerUserSliceRoutes } from './http/userSlice';
 import { attachHub, type Hub } from './realtime/hub';
 
+/** How often each process of a cluster looks for invitations whose time is up. */
+const INVITE_SWEEP_MS = 1000;
+
 export interface ServerParts {
   repo: Repository;
   clock: Clock;
@@ -162,13 +165,23 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   await ratings.resume();
   // In a cluster the process that ended a game may be gone before its ratings are due: every
   // process looks for ratings left over now and then (applying one is a once-only update).
-  let sweep: ReturnType<typeof setInterval> | null = null;
+  // Invitations whose sending process is gone are ended by whichever process looks first.
+  const sweeps: ReturnType<typeof setInterval>[] = [];
   if (parts.cluster) {
-    sweep = setInterval(
-      () => void ratings.resume().catch((e) => log.error({ err: e }, 'rating sweep failed')),
-      Math.max(1000, config.ratingDelayMs / 2),
+    sweeps.push(
+      setInterval(
+        () => void ratings.resume().catch((e) => log.error({ err: e }, 'rating sweep failed')),
+        Math.max(1000, config.ratingDelayMs / 2),
+      ),
+      setInterval(
+        () =>
+          void theHub.invites
+            .expireDue()
+            .catch((e) => log.error({ err: e }, 'invitation sweep failed')),
+        INVITE_SWEEP_MS,
+      ),
     );
-    sweep.unref();
+    for (const s of sweeps) s.unref();
   }
 
   return {
@@ -182,7 +195,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
       return typeof addr === 'object' && addr ? addr.port : port;
     },
     async close() {
-      if (sweep) clearInterval(sweep);
+      for (const s of sweeps) clearInterval(s);
       ratings.close();
       games.close();
       await theHub.close();

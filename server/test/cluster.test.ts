@@ -515,4 +515,42 @@ describeWith(['postgres', 'redis'])('two server processes with a short disconnec
     expect((await state).moveHistory).toEqual(['e4']);
     await playMove(black, gameId, 'e7', 'e5');
   });
+
+  test('an invitation whose process died still expires, and the inviter hears it elsewhere', async () => {
+    const a = await player(procs[0].url, 'ann');
+    const b = await player(procs[1].url, 'bob');
+    await befriend(a, b);
+    // The inviter's process holds the expiry timer; it dies before the time is up.
+    const sender = await startServerProcess({
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: services.redis!.url,
+      INVITE_EXPIRY_MS: '2000',
+    });
+    try {
+      const first = await socketAt(sender.url, a);
+      const sb = await socketAt(procs[1].url, b);
+      const invited = next(sb, 'receiveInvite', 5000);
+      const sent = await ask<{ ok: boolean; inviteId: string }>(first, 'sendInvite', {
+        inviteeId: b.id,
+        mode: 'blitz',
+      });
+      expect(sent.ok).toBe(true);
+      await invited;
+      await sender.kill9();
+      const sa = await socketAt(procs[0].url, a);
+      const declined = collect(sa, 'inviteDeclined');
+      await eventually(
+        'expiry heard',
+        8000,
+        async () => declined.length,
+        (n) => n > 0,
+      );
+      await sleep(1500);
+      expect(declined).toEqual([{ reason: 'Invitation expired' }]);
+      const late = await ask(sb, 'acceptInvite', { inviteId: sent.inviteId });
+      expect(late).toMatchObject({ ok: false });
+    } finally {
+      await sender.stop();
+    }
+  }, 60_000);
 });

@@ -232,6 +232,29 @@ describe.each(implementations)('the %s repository', (_name, make) => {
       expect(await repo.inviteById('nope')).toBeNull();
     });
 
+    test('the pending invitations whose time is up are found, oldest first', async () => {
+      const [a, b] = [await user(repo, 'ann'), await user(repo, 'bob')];
+      const invite = (id: string, expiresAt: number, status: 'pending' | 'declined') =>
+        repo.saveInvite({
+          id,
+          inviterId: a.id,
+          inviteeId: b.id,
+          mode: 'rush',
+          createdAt: 1,
+          expiresAt,
+          status,
+        });
+      await invite('late', 5000, 'pending');
+      await invite('early', 3000, 'pending');
+      await invite('answered', 1000, 'declined');
+      await invite('future', 8000, 'pending');
+      expect((await repo.pendingInvitesDue(5000, 10)).map((i) => i.id)).toEqual(['early', 'late']);
+      expect((await repo.pendingInvitesDue(5000, 1)).map((i) => i.id)).toEqual(['early']);
+      expect(await repo.pendingInvitesDue(2999, 10)).toEqual([]);
+      const [due] = await repo.pendingInvitesDue(3000, 10);
+      expect(due).toMatchObject({ id: 'early', inviterId: a.id, inviteeId: b.id, expiresAt: 3000 });
+    });
+
     test('creating a game from an invitation marks it accepted in the same step', async () => {
       const [a, b] = [await user(repo, 'ann'), await user(repo, 'bob')];
       await repo.saveInvite({

@@ -97,6 +97,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX game_ratings_pending ON game_ratings(applied_at);
   `,
+  // Invitations past their time, looked for by every process of a cluster.
+  `
+  CREATE INDEX invitations_due ON invitations(expires_at) WHERE status = 'pending';
+  `,
 ];
 
 /** Any fixed number will do; it names this schema's lock among the database's others. */

@@ -451,6 +451,15 @@ export class PostgresRepository implements Repository {
     await this.pool.query(`UPDATE invitations SET status = 'expired' WHERE status = 'pending'`);
   }
 
+  async pendingInvitesDue(now: number, limit: number) {
+    const rows = await this.rows<DbInvite>(
+      `SELECT * FROM invitations WHERE status = 'pending' AND expires_at <= $1
+       ORDER BY expires_at LIMIT $2`,
+      [now, limit],
+    );
+    return rows.map(toInvite);
+  }
+
   // ---- games --------------------------------------------------------------------------------
 
   async createGame(game: GameRow, acceptedInviteId: string | null) {

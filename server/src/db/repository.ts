@@ -135,6 +135,8 @@ export interface Repository {
   closeInvite(id: string, status: InviteStatus): Promise<boolean>;
   pendingInviteBetween(inviterId: number, inviteeId: number): Promise<InviteRow | null>;
   expireAllPendingInvites(): Promise<void>;
+  /** Pending invitations whose time is up, oldest first. */
+  pendingInvitesDue(now: number, limit: number): Promise<InviteRow[]>;
 
   // games
   createGame(game: GameRow, acceptedInviteId: string | null): Promise<void>;

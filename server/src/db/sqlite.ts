@@ -217,6 +217,10 @@ export class SqliteRepository implements Repository {
          VALUES (@id, @inviterId, @inviteeId, @mode, @createdAt, @expiresAt, @status)`,
       ),
       inviteById: p(`SELECT * FROM invitations WHERE id = ?`),
+      invitesDue: p(
+        `SELECT * FROM invitations WHERE status = 'pending' AND expires_at <= ?
+         ORDER BY expires_at LIMIT ?`,
+      ),
       closeInvite: p(`UPDATE invitations SET status = ? WHERE id = ? AND status = 'pending'`),
       pendingInviteBetween: p(
         `SELECT * FROM invitations WHERE inviter_id = ? AND invitee_id = ? AND status = 'pending'
@@ -436,6 +440,10 @@ export class SqliteRepository implements Repository {
 
   async expireAllPendingInvites() {
     this.s.expirePending.run();
+  }
+
+  async pendingInvitesDue(now: number, limit: number) {
+    return (this.s.invitesDue.all(now, limit) as DbInvite[]).map(toInvite);
   }
 
   async createGame(game: GameRow, acceptedInviteId: string | null) {

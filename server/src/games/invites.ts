@@ -79,6 +79,19 @@ export class InviteService {
     reply.ok({ inviteId: invite.id });
   }
 
+  /**
+   * Ends the invitations whose time is up. Each process's own timers do this for the invitations
+   * it sent; in a cluster the process that sent one may be gone, so every process also looks.
+   * Ending one is a once-only update: the inviter hears of it once, wherever connected.
+   */
+  async expireDue(): Promise<void> {
+    const due = await this.repo.pendingInvitesDue(this.clock.now(), 200);
+    for (const invite of due) {
+      this.clearTimer(invite.id);
+      await this.expire(invite);
+    }
+  }
+
   private async expire(invite: InviteRow) {
     if (await this.repo.closeInvite(invite.id, 'expired')) {
       this.io.to(userRoom(invite.inviterId)).emit('inviteDeclined', {
