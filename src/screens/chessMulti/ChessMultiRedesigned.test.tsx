@@ -1,7 +1,7 @@
 // The online game screen against the real server: a player or a spectator joins, moves are
 // checked on the device and shown only when the server's update arrives, castling, en passant
 // and promotion work by taps, the forfeit, the end of the game and the ratings.
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { GAME_SOUND_NAMES, type GameSoundName } from '../../online/gameSounds';
 import { installPlatform } from '../../platform';
@@ -559,6 +559,20 @@ describe('in-game chat', () => {
     );
     expect(await screen.findByText('for this chat')).toBeOnTheScreen();
     expect(screen.queryByText('not for this chat')).toBeNull();
+  }, 30_000);
+
+  it('a message the server refuses leaves the list, and its error shows inside the chat', async () => {
+    await playerScreen('white');
+    await pressLabel('Open chat');
+    await screen.findByText('Chat');
+    await fireEventChangeText('Type message...', 'x'.repeat(1001));
+    await pressLabel('Send message');
+    // The dialog covers the screen's banner, so the line is repeated inside it.
+    const dialog = screen.getByTestId('chat-dialog');
+    expect(await within(dialog).findByTestId('chat-banner')).toHaveTextContent(
+      /^Message is too long/,
+    );
+    expect(screen.queryAllByTestId('chat-own')).toEqual([]);
   }, 30_000);
 
   it('a blank message sends nothing', async () => {

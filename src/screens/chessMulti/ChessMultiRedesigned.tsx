@@ -287,6 +287,7 @@ export default function ChessMultiRedesigned() {
         visible={state.chatOpen}
         uid={params.uid}
         messages={state.chatMessages}
+        errorMessage={state.errorMessage}
         input={state.chatInput}
         onInput={(text) => game.setChatInput(text)}
         onSend={() => game.sendInGameChat()}

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ChatMessage } from '../../../core/events';
 import { sameId } from '../../online/ids';
 import { moveListLines } from '../../online/position';
-import { ClickButton, Dialog, dialogStyles } from '../../ui';
+import { Banner, ClickButton, Dialog, dialogStyles } from '../../ui';
 import { colors } from '../../ui/colors';
 import { ONLINE_TEXTS as T } from './texts';
 
@@ -82,6 +82,8 @@ export function ChatDialog(props: {
   visible: boolean;
   uid: string | null;
   messages: ChatMessage[];
+  /** The screen's banner line, repeated here: the dialog covers the banner. */
+  errorMessage: string;
   input: string;
   onInput: (text: string) => void;
   onSend: () => void;
@@ -96,6 +98,7 @@ export function ChatDialog(props: {
             <Ionicons name="close" size={22} color={colors.text} />
           </ClickButton>
         </View>
+        <Banner errorMessage={props.errorMessage} testID="chat-banner" />
         <ScrollView style={styles.list}>
           {props.messages.map((m) => {
             const own = sameId(m.senderId, props.uid);
