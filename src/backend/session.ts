@@ -57,6 +57,16 @@ export async function storeAccount(user: UserAccount): Promise<void> {
   await platform.keyValue.setItem(USER_KEY, JSON.stringify(user));
 }
 
+let signOuts = 0;
+
+/**
+ * How many times the device has signed out so far. A request begun before a sign-out compares
+ * it afterwards: its answer belongs to the signed-out account and must not be kept.
+ */
+export function signOutsSoFar(): number {
+  return signOuts;
+}
+
 type SignOutListener = () => void;
 const signOutListeners = new Set<SignOutListener>();
 
@@ -78,6 +88,7 @@ export async function signOutOnDevice(): Promise<void> {
     await platform.keyValue.removeItem(USER_KEY);
     await platform.protectedStore.removeItem(TOKEN_KEY);
   } finally {
+    signOuts += 1;
     for (const listener of [...signOutListeners]) {
       try {
         listener();

@@ -38,18 +38,5 @@ export function endFriendsRefresh(): void {
   refreshing = false;
 }
 
-let signOuts = 0;
-
-/**
- * How many times the device has signed out so far. A read begun before a sign-out must not
- * write its answer afterwards: the next person would see the signed-out account's lists.
- */
-export function signOutsSoFar(): number {
-  return signOuts;
-}
-
 // The next person on this device must not see the signed-out account's lists.
-onSignOut(() => {
-  signOuts += 1;
-  resetFriendsCache();
-});
+onSignOut(resetFriendsCache);

@@ -21,7 +21,7 @@ import {
   type UserAccount,
   type UserSummary,
 } from '../../backend/records';
-import { onSignOut, readStoredToken, readStoredValues } from '../../backend/session';
+import { onSignOut, readStoredToken, readStoredValues, signOutsSoFar } from '../../backend/session';
 import {
   claimFriendsConnection,
   closeFriendsConnection,
@@ -39,7 +39,6 @@ import {
   endFriendsRefresh,
   friendsCache,
   resetFriendsCache,
-  signOutsSoFar,
 } from './friendsCache';
 import {
   presenceFromOnlineUsers,

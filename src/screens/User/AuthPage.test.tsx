@@ -304,6 +304,48 @@ describe('editing the account', () => {
   });
 });
 
+describe('an update still under way at sign-out', () => {
+  it('its answer brings back neither the account nor the stored "user"', async () => {
+    const rex = await createAccount(server.origin, 'rex');
+    await open(rex);
+    await screen.findByText('My Account');
+    await press('Edit Profile');
+    await type('Username', 'rex2');
+
+    // The update's answer is held back until the sign-out is done.
+    const inner = globalThis.fetch;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered!: () => void;
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    globalThis.fetch = ((url: string, init?: RequestInit) => {
+      if (init?.method !== 'PUT') return inner(url, init);
+      return held
+        .then(() => inner(url, init))
+        .then((response) => {
+          answered();
+          return response;
+        });
+    }) as typeof fetch;
+
+    await press('Save Changes');
+    expect(screen.getByText('Updating...')).toBeOnTheScreen();
+    await press('Logout');
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+
+    release();
+    await act(async () => {
+      await done;
+      // What follows the answer runs on promises only (the storage is in memory).
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    });
+    expect(screen.getByText('🔐 Login')).toBeOnTheScreen();
+    expect(screen.queryByText('Profile updated')).toBeNull();
+    expect(storedUser()).toBeUndefined();
+    expect(token()).toBeUndefined();
+  });
+});
+
 describe('a sign-out that storage refuses', () => {
   it.each(['keyValue', 'protectedStore'] as const)(
     'with the %s removal failing shows the message and keeps the account shown',

@@ -302,10 +302,17 @@ export function useAuthPage() {
     }
     updatingRef.current = true;
     setIsUpdating(true);
+    const signOutsBefore = signOutCount;
     try {
       const token = await readStoredToken();
       if (token === null) throw new Error('No stored sign-in');
       const user = await putOwnAccount(token, editForm);
+      // "Logout" stays usable while the update runs: an answer that comes after the sign-out
+      // must not show the account again nor store it.
+      if (signOutCount !== signOutsBefore) {
+        console.log('Account update answered after sign-out; dropped');
+        return;
+      }
       cachedUser = user;
       setCurrentUser(user);
       setIsEditing(false);

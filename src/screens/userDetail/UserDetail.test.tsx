@@ -158,6 +158,46 @@ it('sign-out after confirming removes the stored sign-in and opens the account s
   expect(memoryPlatform().keyValue.values.has('user')).toBe(false);
 });
 
+it('an update answered after the sign-out does not store the account again', async () => {
+  const xan = await createAccount(server.origin, 'xan');
+  await open(xan);
+  await screen.findByText('xan@example.com');
+  await press('Edit');
+  await typeInto('Username', 'xan2');
+
+  // The update's answer is held back until the sign-out is done.
+  const inner = globalThis.fetch;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let answered!: () => void;
+  const done = new Promise<void>((resolve) => (answered = resolve));
+  globalThis.fetch = ((url: string, init?: RequestInit) => {
+    if (init?.method !== 'PUT') return inner(url, init);
+    return held
+      .then(() => inner(url, init))
+      .then((response) => {
+        answered();
+        return response;
+      });
+  }) as typeof fetch;
+
+  await press('Save Changes');
+  await press('Sign out');
+  await act(async () => {
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Logout' }).at(-1)!);
+  });
+  expect(await screen.findByText('account screen')).toBeOnTheScreen();
+
+  release();
+  await act(async () => {
+    await done;
+    // What follows the answer runs on promises only (the storage is in memory).
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  });
+  expect(memoryPlatform().keyValue.values.has('user')).toBe(false);
+  expect(memoryPlatform().protectedStore.values.has('token')).toBe(false);
+});
+
 it('the back arrow of a profile opened by its path leads home', async () => {
   const vera = await createAccount(server.origin, 'vera');
   await open(vera);

@@ -12,6 +12,7 @@ import {
   readStoredToken,
   readStoredValues,
   signOutOnDevice,
+  signOutsSoFar,
   storeAccount,
 } from '../../backend/session';
 import { useBanner } from '../../ui';
@@ -139,10 +140,17 @@ export function useUserDetail() {
     }
     busyRef.current = true;
     setIsBusy(true);
+    const signOutsBefore = signOutsSoFar();
     try {
       const token = await readStoredToken();
       if (token === null) throw new Error('No stored sign-in');
       const user = await putOwnAccount(token, profileForm);
+      // The sign-out stays usable while the update runs: an answer that comes after it must not
+      // store the account again.
+      if (signOutsSoFar() !== signOutsBefore) {
+        console.log('Account update answered after sign-out; dropped');
+        return;
+      }
       if (alive.current) setProfileUser(user);
       await storeAccount(user);
       showMessage(PROFILE_TEXTS.updated, 'success');
