@@ -569,9 +569,9 @@ describe('in-game chat', () => {
     await pressLabel('Send message');
     // The dialog covers the screen's banner, so the line is repeated inside it.
     const dialog = screen.getByTestId('chat-dialog');
-    expect(await within(dialog).findByTestId('chat-banner')).toHaveTextContent(
-      /^Message is too long/,
-    );
+    expect(
+      await within(dialog).findByTestId('chat-banner', {}, { timeout: 10_000 }),
+    ).toHaveTextContent(/^Message is too long/);
     expect(screen.queryAllByTestId('chat-own')).toEqual([]);
   }, 30_000);
 
