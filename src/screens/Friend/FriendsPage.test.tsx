@@ -109,6 +109,21 @@ describe('signed out', () => {
     expect(await screen.findByText('account screen')).toBeOnTheScreen();
   });
 
+  it('signing in from the prompt and coming back shows the friends', async () => {
+    const kim = await createAccount(server.origin, 'kim');
+    await open(undefined, 'stack');
+    expect(await screen.findByText('Please Login')).toBeOnTheScreen();
+    await press('Login / Sign Up');
+    expect(await screen.findByText('account screen')).toBeOnTheScreen();
+    // What the account screen's sign-in stores.
+    memoryPlatform().keyValue.values.set('user', JSON.stringify(kim.user));
+    memoryPlatform().protectedStore.values.set('token', kim.token);
+    await act(async () => router.back());
+    expect(await screen.findByText('No friends yet')).toBeOnTheScreen();
+    expect(screen.queryByText('Please Login')).toBeNull();
+    await waitFor(() => expect(liveFriendsConnection()?.connected).toBe(true));
+  });
+
   it('a stored guest account counts as signed out', async () => {
     await open({
       token: 'guest-token',

@@ -335,11 +335,17 @@ export function useFriends(options: UseFriendsOptions = {}) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [slice.isAuthenticated, slice.user, localUser]);
 
-  // Every return to the screen refreshes behind the lists and asks for presence again.
+  // Every return to the screen refreshes behind the lists and asks for presence again. A screen
+  // that found no sign-in reads the stored one again: the player may have signed in on the
+  // account screen its prompt leads to, and come back.
   useFocusEffect(
     useCallback(() => {
       const user = localUserRef.current;
-      if (!user || user.guest === true) return;
+      if (!user) {
+        void checkAuth();
+        return;
+      }
+      if (user.guest === true) return;
       supersededRef.current = false;
       void refreshFriendsData(false);
       const socket = socketRef.current;
