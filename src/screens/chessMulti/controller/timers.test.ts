@@ -48,6 +48,27 @@ describe('the connection monitor', () => {
     session.close();
   });
 
+  it('a connection that comes up but never answers is opened again at every tick', () => {
+    const { session, timers, calls } = monitoredSession();
+    timers.startConnectionMonitor();
+    jest.advanceTimersByTime(40_000); // the first reconnection
+    // The connection is up again: the screen restarts the monitor, as on every connection.
+    jest.advanceTimersByTime(50);
+    timers.startConnectionMonitor();
+    calls.length = 0;
+    jest.advanceTimersByTime(20_000);
+    expect(calls).toEqual([
+      'disconnect',
+      'connect',
+      'emit ping',
+      'disconnect',
+      'connect',
+      'emit ping',
+    ]);
+    timers.stopConnectionMonitor();
+    session.close();
+  });
+
   it('a pong restarts the thirty seconds', () => {
     const { session, timers, calls } = monitoredSession();
     timers.startConnectionMonitor();

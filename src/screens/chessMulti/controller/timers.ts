@@ -105,9 +105,10 @@ export function createTimers(
     monitorTimer = null;
   };
 
+  // Each connection restarts the monitor, but only a pong restarts the thirty seconds: a
+  // connection that comes up and never answers is opened again at every tick.
   const startConnectionMonitor = () => {
     stopConnectionMonitor();
-    lastPongTime = session.now();
     monitorTimer = setInterval(() => {
       const socket = session.socket;
       if (!socket) return;
