@@ -41,13 +41,16 @@ interface RequestOptions {
   body?: Record<string, unknown>;
 }
 
+const UNREADABLE = Symbol('unreadable answer');
+
+/** The answer's JSON; null for an empty body, UNREADABLE for a body that is not JSON. */
 async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();
   if (text === '') return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return UNREADABLE;
   }
 }
 
@@ -76,7 +79,25 @@ async function request(method: Method, path: string, options: RequestOptions = {
       null,
     );
   }
-  const answer = await readJson(response);
+  let answer: unknown;
+  try {
+    answer = await readJson(response);
+  } catch (e) {
+    throw new BackendError(
+      `${method} ${path} answer not received: ${e instanceof Error ? e.message : String(e)}`,
+      null,
+      null,
+    );
+  }
+  if (response.ok && answer === UNREADABLE) {
+    // Not an answer of our backend (a network's own sign-in page answers everything with 200):
+    // a failure like no answer at all, never a "not valid" or a success.
+    throw new BackendError(
+      `${method} ${path} answered ${response.status} without JSON`,
+      null,
+      null,
+    );
+  }
   if (!response.ok) {
     const message = field(answer, 'message');
     const serverMessage = typeof message === 'string' && message !== '' ? message : null;

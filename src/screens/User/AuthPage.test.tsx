@@ -1,6 +1,8 @@
 // The sign-in and account screen as a player meets it, against our real server.
 import { router, Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 
 import {
@@ -238,6 +240,27 @@ describe('the stored sign-in at opening', () => {
     expect(token()).toBe('kept-token');
     expect(storedUser()).toEqual(user);
   }, 60_000);
+
+  it('a token check answered by a page that is not ours (a Wi-Fi sign-in page) removes nothing', async () => {
+    // Such networks answer every address with their own page and status 200.
+    const portal = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end('<html><body>Sign in to the Wi-Fi</body></html>');
+    });
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = portal.address() as AddressInfo;
+      installPlatform({ config: { backendOrigin: `http://127.0.0.1:${port}` } });
+      const user = { id: 8, username: 'milo', email: 'milo@example.com' };
+      await open({ token: 'kept-token', user });
+      expect(await screen.findByText('My Account')).toBeOnTheScreen();
+      expect(screen.getByText('milo@example.com')).toBeOnTheScreen();
+      expect(token()).toBe('kept-token');
+      expect(storedUser()).toEqual(user);
+    } finally {
+      await new Promise((resolve) => portal.close(resolve));
+    }
+  });
 });
 
 describe('editing the account', () => {
