@@ -243,3 +243,63 @@ it('a sign-out on the account screen above empties the profile waiting below', a
   expect(screen.getByText('U')).toBeOnTheScreen();
   expect(screen.getAllByText('N/A')).toHaveLength(3);
 });
+
+it('an account read answered after a sign-out above leaves the profile below empty', async () => {
+  resetAuthPageCache();
+  const yves = await createAccount(server.origin, 'yves');
+  memoryPlatform().protectedStore.values.set('token', yves.token);
+  memoryPlatform().keyValue.values.set('user', JSON.stringify(yves.user));
+
+  // The profile's own read of the account is held back until after the sign-out.
+  const inner = globalThis.fetch;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let answered!: () => void;
+  const done = new Promise<void>((resolve) => (answered = resolve));
+  let first = true;
+  globalThis.fetch = ((url: string, init?: RequestInit) => {
+    if (!first || !url.endsWith('/api/user')) return inner(url, init);
+    first = false;
+    return held
+      .then(() => inner(url, init))
+      .then((response) => {
+        answered();
+        return response;
+      });
+  }) as typeof fetch;
+
+  app = renderRouter(
+    {
+      _layout: () => (
+        <AuthLoadingProvider>
+          <Stack screenOptions={{ animation: 'none' }} />
+        </AuthLoadingProvider>
+      ),
+      userDetail: () => <UserDetail />,
+      User: AuthPage,
+    },
+    { initialUrl: '/userDetail' },
+  );
+  await app;
+  jest.useRealTimers();
+  expect(screen.getByText('Loading profile...')).toBeOnTheScreen();
+
+  await act(async () => router.push('/User'));
+  expect(await screen.findByText('My Account')).toBeOnTheScreen();
+  await press('Logout');
+  expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+
+  release();
+  await act(async () => {
+    await done;
+    // What follows the answer runs on promises only.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  });
+  await act(async () => router.back());
+  await act(async () => router.back());
+
+  expect(app.getPathname()).toBe('/userDetail');
+  expect(screen.getByText('Profile Details')).toBeOnTheScreen();
+  expect(screen.queryByText('yves@example.com')).toBeNull();
+  expect(screen.getByText('U')).toBeOnTheScreen();
+});

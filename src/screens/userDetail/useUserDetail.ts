@@ -76,6 +76,7 @@ export function useUserDetail() {
 
   const fetchUserData = useCallback(async () => {
     busyRef.current = true;
+    const signOutsBefore = signOutsSoFar();
     try {
       const { token, userText } = await readStoredValues();
       if (token === null || userText === null) {
@@ -83,7 +84,8 @@ export function useUserDetail() {
         return;
       }
       const user = await getOwnAccount(token);
-      if (!alive.current) return;
+      // A sign-out made meanwhile on a screen above has already emptied this one.
+      if (!alive.current || signOutsSoFar() !== signOutsBefore) return;
       setProfileUser(user);
       setProfileForm({ username: user.username ?? '', email: user.email ?? '' });
       setProfilePicUri(user.profilePic ?? null);
