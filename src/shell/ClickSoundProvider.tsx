@@ -17,8 +17,11 @@ import { playClick as playClickSound } from './clickPlayer';
 export const CLICK_SOUND_KEY = 'clickSoundEnabled';
 
 export interface ClickSoundValue {
-  /** Plays the click if clicks are enabled; callers never wait for it. */
-  playClick: () => void;
+  /**
+   * Plays the click if clicks are enabled. Settles once the click has started (at once when
+   * clicks are off) and never fails; most callers do not wait for it.
+   */
+  playClick: () => Promise<void>;
   clickSoundEnabled: boolean;
   /** Sets the switch at once and stores it as "true" or "false". */
   setClickSoundEnabled: (enabled: boolean) => void;
@@ -27,7 +30,7 @@ export interface ClickSoundValue {
 export const ClickSoundContext = createContext<ClickSoundValue | null>(null);
 
 const SILENT: ClickSoundValue = {
-  playClick: () => {},
+  playClick: async () => {},
   clickSoundEnabled: true,
   setClickSoundEnabled: () => {},
 };
@@ -69,9 +72,9 @@ function ClickSoundService({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const playClick = useCallback(() => {
+  const playClick = useCallback(async () => {
     if (!enabledRef.current) return;
-    playClickSound().catch((error: unknown) => {
+    await playClickSound().catch((error: unknown) => {
       console.warn('Could not play the click sound', error);
     });
   }, []);

@@ -1,4 +1,5 @@
-// A pressable that plays the click sound before its own action, without waiting for the sound.
+// A pressable that plays the click sound before its own action, without waiting for the sound
+// unless asked to.
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -20,6 +21,8 @@ type BaseProps = Omit<PressableProps, 'onPress' | 'children'> & {
   textStyle?: StyleProp<TextStyle>;
   /** Leaves the click out (for the few controls that make their own sound or none). */
   silent?: boolean;
+  /** Acts only once the click has started (a few buttons that leave or send at once). */
+  waitForClick?: boolean;
 };
 
 // A button that shows only an image or an icon must say what it does for screen readers (and for
@@ -36,11 +39,12 @@ export function ClickButton({
   children,
   textStyle,
   silent = false,
+  waitForClick = false,
   accessibilityRole = 'button',
   accessibilityLabel,
   ...rest
 }: ClickButtonProps) {
-  const withClick = useWithClick(onPress, silent);
+  const withClick = useWithClick(onPress, silent, waitForClick);
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
@@ -58,14 +62,20 @@ export function ClickButton({
 export function useWithClick<Args extends unknown[]>(
   action: ((...args: Args) => void) | undefined,
   silent = false,
+  waitForClick = false,
 ): (...args: Args) => void {
   const { playClick } = useClickSound();
   return useCallback(
     (...args: Args) => {
-      if (!silent) playClick();
-      action?.(...args);
+      if (silent) {
+        action?.(...args);
+        return;
+      }
+      const started = playClick();
+      if (waitForClick) void started.then(() => action?.(...args));
+      else action?.(...args);
     },
-    [action, playClick, silent],
+    [action, playClick, silent, waitForClick],
   );
 }
 

@@ -6,7 +6,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 
 import { platform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
-import { ClickSoundProvider } from '../shell/ClickSoundProvider';
+import { ClickSoundProvider, useClickSound } from '../shell/ClickSoundProvider';
 import { unloadClickSound } from '../shell/clickPlayer';
 import { Banner, useBanner } from './Banner';
 import { ClickButton } from './ClickButton';
@@ -152,6 +152,45 @@ describe('the clicking button', () => {
     await advance(0);
     expect(actions).toEqual(['open', 'open']);
     expect(audio.sounds.filter((s) => s.plays > 0)).toHaveLength(1);
+  });
+
+  it('one that waits for its click acts once the click has started, or at once when clicks are off', async () => {
+    const actions: string[] = [];
+    const audio = memoryPlatform().audio;
+    let finishLoad = () => {};
+    const realLoad = audio.load.bind(audio);
+    audio.load = (source, options) =>
+      new Promise((resolve, reject) => {
+        finishLoad = () => void realLoad(source, options).then(resolve, reject);
+      });
+    function ClicksOff() {
+      const { setClickSoundEnabled } = useClickSound();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setClickSoundEnabled(false)}>
+          <Text>clicks off</Text>
+        </Pressable>
+      );
+    }
+    await render(
+      <ClickSoundProvider>
+        <ClicksOff />
+        <ClickButton title="Logout" waitForClick onPress={() => actions.push('leave')} />
+      </ClickSoundProvider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await advance(0);
+    expect(actions).toEqual([]);
+    await act(async () => finishLoad());
+    await advance(0);
+    expect(actions).toEqual(['leave']);
+    expect(audio.count('plays')).toBe(1);
+
+    // With clicks off there is nothing to wait for.
+    await fireEvent.press(screen.getByText('clicks off'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await advance(0);
+    expect(actions).toEqual(['leave', 'leave']);
+    expect(audio.count('plays')).toBe(1);
   });
 
   it('an image or icon button cannot be written without a name', () => {

@@ -15,6 +15,8 @@ import {
 import { installPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 import { AuthLoadingProvider, useAuthLoading } from '../../shell/AuthLoadingProvider';
+import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
+import { unloadClickSound } from '../../shell/clickPlayer';
 import { AuthPage } from './AuthPage';
 import { resetAuthPageCache } from './useAuthPage';
 
@@ -383,6 +385,44 @@ describe('a sign-out that storage refuses', () => {
       expect(app.getPathname()).toBe('/User');
     },
   );
+});
+
+describe('the buttons that wait for their click', () => {
+  it('"← Home" acts once the click has started (as do "Logout" and "Save Changes")', async () => {
+    const wen = await createAccount(server.origin, 'wen');
+    memoryPlatform().protectedStore.values.set('token', wen.token);
+    memoryPlatform().keyValue.values.set('user', JSON.stringify(wen.user));
+    // The click sound takes its time to load; each button waits for it.
+    const audio = memoryPlatform().audio;
+    const realLoad = audio.load.bind(audio);
+    let finishLoad = () => {};
+    audio.load = (source, options) =>
+      new Promise((resolve, reject) => {
+        finishLoad = () => void realLoad(source, options).then(resolve, reject);
+      });
+    unloadClickSound();
+    app = renderRouter(
+      {
+        _layout: () => (
+          <ClickSoundProvider>
+            <Layout />
+          </ClickSoundProvider>
+        ),
+        User: AuthPage,
+        index: () => <Text>home screen</Text>,
+      },
+      { initialUrl: '/User' },
+    );
+    await app;
+    jest.useRealTimers();
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    await act(async () => press('← Home'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getByText('My Account')).toBeOnTheScreen();
+    await act(async () => finishLoad());
+    expect(await screen.findByText('home screen')).toBeOnTheScreen();
+    unloadClickSound();
+  });
 });
 
 describe('the message banner', () => {

@@ -150,11 +150,17 @@ function AccountView({ page }: { page: AuthPageState }) {
   return (
     <>
       <View style={[styles.fixed, styles.topBar]}>
-        <ClickButton title="← Home" textStyle={styles.link} onPress={() => router.push('/')} />
+        <ClickButton
+          title="← Home"
+          textStyle={styles.link}
+          waitForClick
+          onPress={() => router.push('/')}
+        />
         <Text style={styles.topTitle}>My Account</Text>
         <ClickButton
           title="Logout"
           textStyle={styles.logout}
+          waitForClick
           onPress={() => void page.handleLogout()}
         />
       </View>
@@ -248,6 +254,7 @@ function EditCard({ page }: { page: AuthPageState }) {
         accessibilityState={{ disabled: page.isUpdating }}
         style={[styles.primary, page.isUpdating && styles.greyed]}
         textStyle={styles.primaryText}
+        waitForClick
         onPress={() => void page.handleUpdate()}
       />
       <ClickButton
