@@ -45,6 +45,21 @@ if (canUsePostgres) {
   ]);
 }
 
+/**
+ * The message a promise fails with; the test fails when it succeeds instead. (In a jest worker
+ * the SQLite module keeps the error class of the first test file that loaded it, so its errors
+ * need not be Errors of this file's realm, which `rejects.toThrow()` insists on.)
+ */
+async function failureOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    const message = (e as { message?: unknown } | null)?.message;
+    return typeof message === 'string' ? message : String(e);
+  }
+  throw new Error('expected the call to fail, and it succeeded');
+}
+
 const at = (n: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, n)).toISOString();
 
 async function user(repo: Repository, name: string) {
@@ -185,7 +200,7 @@ describe.each(implementations)('the %s repository', (_name, make) => {
       expect(await repo.sentRequestsFrom(a.id)).toEqual([b.id]);
       expect(await repo.hasRequest(a.id, b.id)).toBe(true);
       expect(await repo.hasRequest(b.id, a.id)).toBe(false);
-      await expect(repo.addRequest(a.id, b.id, at(3))).rejects.toThrow();
+      expect(await failureOf(repo.addRequest(a.id, b.id, at(3)))).not.toBe('');
       expect(await repo.acceptRequest(b.id, a.id, at(3))).toBe(false);
       expect(await repo.acceptRequest(a.id, b.id, at(3))).toBe(true);
       expect(await repo.areFriends(b.id, a.id)).toBe(true);
@@ -279,7 +294,7 @@ describe.each(implementations)('the %s repository', (_name, make) => {
       await repo.createGame(game('g1', a.id, b.id), null);
       await repo.addMove('g1', move(1, 'e2', 'e4', 'e4'));
       await repo.addMove('g1', { ...move(2, 'e7', 'e8', 'e8=Q'), promotion: 'q' });
-      await expect(repo.addMove('g1', move(2, 'd7', 'd5', 'd5'))).rejects.toThrow();
+      expect(await failureOf(repo.addMove('g1', move(2, 'd7', 'd5', 'd5')))).not.toBe('');
       expect(await repo.movesOf('g1')).toEqual([
         move(1, 'e2', 'e4', 'e4'),
         { ...move(2, 'e7', 'e8', 'e8=Q'), promotion: 'q' },
