@@ -12,6 +12,7 @@ import {
   type RealServer,
   type TestAccount,
 } from '../../../test/realServer';
+import { holdRequests } from '../../../test/holdRequests';
 import { signOutOnDevice } from '../../backend/session';
 import {
   closeRealtimeConnection,
@@ -371,28 +372,19 @@ describe('sign-out', () => {
     await waitFor(() => expect(liveFriendsConnection()?.connected).toBe(true));
 
     // The friends list of the next refresh is held back until after the sign-out.
-    const inner = globalThis.fetch;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked!: () => void;
-    const friendsAsked = new Promise<void>((resolve) => (asked = resolve));
-    globalThis.fetch = ((url: string, init?: RequestInit) => {
-      if (!url.endsWith('/api/friends')) return inner(url, init);
-      asked();
-      return held.then(() => inner(url, init));
-    }) as typeof fetch;
+    const held = holdRequests((url) => url.endsWith('/api/friends'));
 
     let refreshing!: Promise<void>;
     await act(async () => {
       refreshing = screen.getByTestId('friends-list').props.refreshControl.props.onRefresh();
     });
-    await friendsAsked;
+    await held.asked;
     await act(async () => {
       await signOutOnDevice();
     });
     expect(await screen.findByText('Please Login')).toBeOnTheScreen();
 
-    release();
+    held.release();
     await act(async () => {
       await refreshing;
     });

@@ -15,6 +15,7 @@ import {
 import { installPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 import { AuthLoadingProvider, useAuthLoading } from '../../shell/AuthLoadingProvider';
+import { holdRequests } from '../../../test/holdRequests';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
 import { unloadClickSound } from '../../shell/clickPlayer';
 import { AuthPage } from './AuthPage';
@@ -338,29 +339,16 @@ describe('an update still under way at sign-out', () => {
     await type('Username', 'rex2');
 
     // The update's answer is held back until the sign-out is done.
-    const inner = globalThis.fetch;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let answered!: () => void;
-    const done = new Promise<void>((resolve) => (answered = resolve));
-    globalThis.fetch = ((url: string, init?: RequestInit) => {
-      if (init?.method !== 'PUT') return inner(url, init);
-      return held
-        .then(() => inner(url, init))
-        .then((response) => {
-          answered();
-          return response;
-        });
-    }) as typeof fetch;
+    const held = holdRequests((_url, init) => init?.method === 'PUT');
 
     await press('Save Changes');
     expect(screen.getByText('Updating...')).toBeOnTheScreen();
     await press('Logout');
     expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
 
-    release();
+    held.release();
     await act(async () => {
-      await done;
+      await held.answered;
       // What follows the answer runs on promises only (the storage is in memory).
       for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     });

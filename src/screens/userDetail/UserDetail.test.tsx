@@ -10,6 +10,7 @@ import {
   type RealServer,
   type TestAccount,
 } from '../../../test/realServer';
+import { holdRequests } from '../../../test/holdRequests';
 import { installPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 import { AuthLoadingProvider } from '../../shell/AuthLoadingProvider';
@@ -166,20 +167,7 @@ it('an update answered after the sign-out does not store the account again', asy
   await typeInto('Username', 'xan2');
 
   // The update's answer is held back until the sign-out is done.
-  const inner = globalThis.fetch;
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let answered!: () => void;
-  const done = new Promise<void>((resolve) => (answered = resolve));
-  globalThis.fetch = ((url: string, init?: RequestInit) => {
-    if (init?.method !== 'PUT') return inner(url, init);
-    return held
-      .then(() => inner(url, init))
-      .then((response) => {
-        answered();
-        return response;
-      });
-  }) as typeof fetch;
+  const held = holdRequests((_url, init) => init?.method === 'PUT');
 
   await press('Save Changes');
   await press('Sign out');
@@ -188,9 +176,9 @@ it('an update answered after the sign-out does not store the account again', asy
   });
   expect(await screen.findByText('account screen')).toBeOnTheScreen();
 
-  release();
+  held.release();
   await act(async () => {
-    await done;
+    await held.answered;
     // What follows the answer runs on promises only (the storage is in memory).
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
   });
@@ -251,22 +239,7 @@ it('an account read answered after a sign-out above leaves the profile below emp
   memoryPlatform().keyValue.values.set('user', JSON.stringify(yves.user));
 
   // The profile's own read of the account is held back until after the sign-out.
-  const inner = globalThis.fetch;
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let answered!: () => void;
-  const done = new Promise<void>((resolve) => (answered = resolve));
-  let first = true;
-  globalThis.fetch = ((url: string, init?: RequestInit) => {
-    if (!first || !url.endsWith('/api/user')) return inner(url, init);
-    first = false;
-    return held
-      .then(() => inner(url, init))
-      .then((response) => {
-        answered();
-        return response;
-      });
-  }) as typeof fetch;
+  const held = holdRequests((url) => url.endsWith('/api/user'), { onlyFirst: true });
 
   app = renderRouter(
     {
@@ -289,9 +262,9 @@ it('an account read answered after a sign-out above leaves the profile below emp
   await press('Logout');
   expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
 
-  release();
+  held.release();
   await act(async () => {
-    await done;
+    await held.answered;
     // What follows the answer runs on promises only.
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
   });
