@@ -30,6 +30,7 @@ import {
   playerParams,
   pressLabel,
   pressText,
+  shown,
   spectatorParams,
   tap,
 } from './testing/openOnlineGame';
@@ -86,7 +87,7 @@ async function playerScreen(color: 'white' | 'black', mode = 'classic') {
   await signInOnDevice(color === 'white' ? game.white : game.black);
   const opponent = await peer(game, color === 'white' ? 'black' : 'white');
   const app = await openOnlineGame(playerParams(game, color));
-  await screen.findByText('Connected', {}, { timeout: 10_000 });
+  await shown('Connected');
   return { game, opponent, app };
 }
 
@@ -126,7 +127,7 @@ describe('joining', () => {
       String(game.black.user.id),
     ]);
     await openOnlineGame(route);
-    await screen.findByText('Connected', {}, { timeout: 10_000 });
+    await shown('Connected');
     expect(await screen.findByLabelText('Board, Black at the bottom')).toBeOnTheScreen();
     await screen.findByText(`${game.black.user.username} (black)`);
     await playMove(opponent, game.gameId, 'e2-e4');
@@ -147,7 +148,7 @@ describe('joining', () => {
     await playMove(white, game.gameId, 'e2-e4');
     await signInOnDevice(watcher);
     await openOnlineGame(spectatorParams(game, watcher.user.id, a.user));
-    await screen.findByText('Connected', {}, { timeout: 10_000 });
+    await shown('Connected');
     await screen.findByText(`${game.black.user.username} (black)`);
     expect(screen.getByText(`${game.white.user.username} (white)`)).toBeOnTheScreen();
     expect(screen.getByLabelText('Board, White at the bottom')).toBeOnTheScreen();
@@ -376,7 +377,7 @@ describe('clocks', () => {
     await playMove(white, game.gameId, 'e2-e4');
     await signInOnDevice(game.black);
     await openOnlineGame(playerParams(game, 'black'));
-    await screen.findByText('Connected', {}, { timeout: 10_000 });
+    await shown('Connected');
     await waitFor(() => expect(label('e4')).toBe('e4, white pawn'));
     await advance(3);
     expect(screen.getByTestId('bottom-panel-clock')).toHaveTextContent('0:57');
@@ -409,8 +410,8 @@ describe('clocks', () => {
     const { game, opponent } = await playerScreen('black', 'rush');
     await playMove(opponent, game.gameId, 'e2-e4');
     await waitFor(() => expect(screen.getByText('Your turn')).toBeOnTheScreen());
-    await sleep(21_000);
-    expect(await screen.findByText('Timeout. Winner: Opponent')).toBeOnTheScreen();
+    await sleep(20_000);
+    await shown('Timeout. Winner: Opponent');
   }, 40_000);
 });
 
@@ -495,7 +496,7 @@ describe('the end of the game', () => {
     const black = await peer(game, 'black');
     await signInOnDevice(watcher);
     await openOnlineGame(spectatorParams(game, watcher.user.id, a.user));
-    await screen.findByText('Connected', {}, { timeout: 10_000 });
+    await shown('Connected');
     await playMove(white, game.gameId, 'f2-f3');
     await playMove(black, game.gameId, 'e7-e5');
     await playMove(white, game.gameId, 'g2-g4');

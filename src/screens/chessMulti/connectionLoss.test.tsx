@@ -24,7 +24,13 @@ import {
   type CreatedGame,
   type PeerSocket,
 } from '../../online/testing/onlineGameFixture';
-import { openOnlineGame, playerParams, spectatorParams, tap } from './testing/openOnlineGame';
+import {
+  openOnlineGame,
+  playerParams,
+  shown,
+  spectatorParams,
+  tap,
+} from './testing/openOnlineGame';
 
 // The router's test renderer installs fake timers; the server and sockets run in real time.
 const realSetTimeout = global.setTimeout;
@@ -117,7 +123,7 @@ async function playerScreen(color: 'white' | 'black') {
   );
   peers.push(opponent);
   const app = await openOnlineGame(playerParams(game, color));
-  await screen.findByText('Connected', {}, { timeout: 10_000 });
+  await shown('Connected');
   return { game, opponent, app };
 }
 
@@ -266,7 +272,7 @@ describe('a spectator whose connection drops', () => {
     peers.push(await joinedPlayer(origin, game.black, game.gameId));
     await signInOnDevice(watcher);
     await openOnlineGame(spectatorParams(game, watcher.user.id, a.user));
-    await screen.findByText('Connected', {}, { timeout: 10_000 });
+    await shown('Connected');
     await server.crash();
     await eventually(() => expect(screen.queryByText('Connected')).toBeNull());
     expect(screen.queryByText(LOST)).toBeNull();

@@ -1,10 +1,35 @@
 // For tests: the online game screen under the router with stand-ins for the screens it leads
 // to, the route parameters the friends screen passes, and taps on squares.
 import { Text } from 'react-native';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { CreatedGame } from '../../../online/testing/onlineGameFixture';
 import OnlineGameScreen from '../ChessMultiRedesigned';
+
+// Taken before the router's test renderer installs jest's fake timers.
+const realSetTimeout = global.setTimeout;
+const realNow = Date.now;
+
+/**
+ * Waits until `text` shows, for up to `ms` of real time. The server and the sockets answer in
+ * real time, while a findBy… query under fake timers gives them only a few turns of the event
+ * loop, too few on a loaded machine. Fake time moves on beside it at the same pace, for the
+ * socket library's own short timers.
+ */
+export async function shown(text: string, ms = 15_000): Promise<void> {
+  const deadline = realNow() + ms;
+  for (;;) {
+    if (screen.queryByText(text) !== null) return;
+    if (realNow() > deadline) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      return;
+    }
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 50));
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
 
 function HomeStub() {
   return <Text>Home screen</Text>;
