@@ -528,6 +528,9 @@ export class GameService {
   /** Whether each player (white, black) has a game socket on any process. */
   private async playersConnected(g: LiveGame): Promise<[boolean, boolean]> {
     if (!this.io) throw new Error('realtime layer not attached');
+    // Both players' game sockets here: no need to ask every process.
+    const here = (id: number) => (g.present.get(id)?.size ?? 0) > 0;
+    if (here(g.row.whiteId) && here(g.row.blackId)) return [true, true];
     const sockets = await this.io.in(gameRoom(g.row.id)).fetchSockets();
     const has = (id: number) =>
       sockets.some((s) => s.data.userId === id && s.data.playing?.includes(g.row.id));
