@@ -99,7 +99,7 @@ describe('joining', () => {
     const { game } = await playerScreen('white');
     expect(screen.getByLabelText('Board, White at the bottom')).toBeOnTheScreen();
     expect(screen.getByText('CLASSIC')).toBeOnTheScreen();
-    await screen.findByText(`${game.white.user.username} (white)`);
+    await shown(`${game.white.user.username} (white)`);
     expect(screen.getByText(`${game.black.user.username} (black)`)).toBeOnTheScreen();
     expect(screen.getByText('Your turn')).toBeOnTheScreen();
     expect(screen.getByText('Waiting...')).toBeOnTheScreen();
@@ -109,7 +109,7 @@ describe('joining', () => {
   it('a black player sees the board from black, and the opponent to move shows "Playing"', async () => {
     const { game } = await playerScreen('black');
     expect(screen.getByLabelText('Board, Black at the bottom')).toBeOnTheScreen();
-    await screen.findByText(`${game.white.user.username} (white)`);
+    await shown(`${game.white.user.username} (white)`);
     expect(screen.getByText('Playing')).toBeOnTheScreen();
     expect(screen.queryByText('Your turn')).toBeNull();
   }, 30_000);
@@ -129,7 +129,7 @@ describe('joining', () => {
     await openOnlineGame(route);
     await shown('Connected');
     expect(await screen.findByLabelText('Board, Black at the bottom')).toBeOnTheScreen();
-    await screen.findByText(`${game.black.user.username} (black)`);
+    await shown(`${game.black.user.username} (black)`);
     await playMove(opponent, game.gameId, 'e2-e4');
     await waitFor(() => expect(screen.getByText('Your turn')).toBeOnTheScreen());
     const update = nextEvent(opponent, 'gameUpdate');
@@ -149,7 +149,7 @@ describe('joining', () => {
     await signInOnDevice(watcher);
     await openOnlineGame(spectatorParams(game, watcher.user.id, a.user));
     await shown('Connected');
-    await screen.findByText(`${game.black.user.username} (black)`);
+    await shown(`${game.black.user.username} (black)`);
     expect(screen.getByText(`${game.white.user.username} (white)`)).toBeOnTheScreen();
     expect(screen.getByLabelText('Board, White at the bottom')).toBeOnTheScreen();
     expect(label('e4')).toBe('e4, white pawn');
@@ -423,13 +423,13 @@ describe('the end of the game', () => {
     expect(screen.getByText('Forfeit Game?')).toBeOnTheScreen();
     await pressText('Yes, Forfeit');
     expect(await ended).toMatchObject({ reason: 'forfeit', winnerId: game.black.user.id });
-    expect(await screen.findByText('Forfeit. Winner: Opponent')).toBeOnTheScreen();
+    expect(await shown('Forfeit. Winner: Opponent')).toBeOnTheScreen();
   }, 30_000);
 
   it('Exit after the end leaves the screen and closes its connection: the friend sees the user offline', async () => {
     const { game, opponent, app } = await playerScreen('white');
     opponent.emit('forfeit', { gameId: game.gameId, userId: String(game.black.user.id) });
-    expect(await screen.findByText('Forfeit. Winner: You')).toBeOnTheScreen();
+    expect(await shown('Forfeit. Winner: You')).toBeOnTheScreen();
     const presence = nextEvent(opponent, 'onlineUsers');
     await pressText('Exit');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
@@ -457,8 +457,8 @@ describe('the end of the game', () => {
     await waitFor(() => expect(screen.getByText('Your turn')).toBeOnTheScreen());
     await tap('d8');
     await tap('h4');
-    expect(await screen.findByText('Checkmate. Winner: You')).toBeOnTheScreen();
-    await screen.findByText('Rating: 1216', {}, { timeout: 5000 });
+    expect(await shown('Checkmate. Winner: You')).toBeOnTheScreen();
+    await shown('Rating: 1216');
     expect(await readUser(server.origin, game.black, game.white.user.id)).toMatchObject({
       elo: 1184,
       gamesPlayed: 1,
@@ -475,7 +475,7 @@ describe('the end of the game', () => {
     await playMove(black, game.gameId, 'e7-e5');
     await playMove(whiteSocket, game.gameId, 'g2-g4');
     await playMove(black, game.gameId, 'd8-h4');
-    expect(await screen.findByText('Checkmate. Winner: Opponent')).toBeOnTheScreen();
+    expect(await shown('Checkmate. Winner: Opponent')).toBeOnTheScreen();
     // This device writes nothing: the server still has both at 1200 until it applies the
     // result itself, and the screen shows the new ratings when it reads them back.
     expect(await readUser(server.origin, game.white, game.white.user.id)).toMatchObject({
@@ -483,7 +483,7 @@ describe('the end of the game', () => {
     });
     await sleep(2500);
     await advance(3);
-    expect(await screen.findByText('Rating: 1184', {}, { timeout: 12_000 })).toBeOnTheScreen();
+    expect(await shown('Rating: 1184')).toBeOnTheScreen();
     await pressText('Exit');
   }, 40_000);
 
@@ -501,21 +501,21 @@ describe('the end of the game', () => {
     await playMove(black, game.gameId, 'e7-e5');
     await playMove(white, game.gameId, 'g2-g4');
     await playMove(black, game.gameId, 'd8-h4');
-    expect(await screen.findByText('Checkmate. Winner: Black Player Won')).toBeOnTheScreen();
+    expect(await shown('Checkmate. Winner: Black Player Won')).toBeOnTheScreen();
     expect(await readUser(server.origin, watcher, game.black.user.id)).toMatchObject({
       gamesPlayed: 0,
     });
     // The server applies the result itself when no player's device did.
     await sleep(2500);
     await advance(3);
-    expect(await screen.findByText('Rating: 1216', {}, { timeout: 12_000 })).toBeOnTheScreen();
+    expect(await shown('Rating: 1216')).toBeOnTheScreen();
     expect(screen.getByText('Rating: 1184')).toBeOnTheScreen();
   }, 40_000);
 
   it('the "Test" control shows a made-up time-out and rates nothing', async () => {
     const { game } = await playerScreen('white');
     await pressText('Test');
-    expect(await screen.findByText('Timeout. Winner: Opponent')).toBeOnTheScreen();
+    expect(await shown('Timeout. Winner: Opponent')).toBeOnTheScreen();
     await sleep(500);
     expect(await readUser(server.origin, game.white, game.white.user.id)).toMatchObject({
       gamesPlayed: 0,
@@ -534,7 +534,7 @@ describe('in-game chat', () => {
     expect(await received).toMatchObject({ message: 'good luck' });
     expect(screen.getAllByText('good luck')).toHaveLength(1);
     opponent.emit('sendChat', { toUserId: game.white.user.id, message: 'thanks' }, () => {});
-    expect(await screen.findByText('thanks')).toBeOnTheScreen();
+    expect(await shown('thanks')).toBeOnTheScreen();
     // The server's echo of the user's own message replaces the local copy.
     expect(screen.getAllByText('good luck')).toHaveLength(1);
   }, 30_000);
@@ -558,7 +558,7 @@ describe('in-game chat', () => {
       { toUserId: String(game.white.user.id), message: 'for this chat' },
       () => {},
     );
-    expect(await screen.findByText('for this chat')).toBeOnTheScreen();
+    expect(await shown('for this chat')).toBeOnTheScreen();
     expect(screen.queryByText('not for this chat')).toBeNull();
   }, 30_000);
 

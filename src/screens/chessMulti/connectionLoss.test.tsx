@@ -222,9 +222,7 @@ describe('a player whose connection drops', () => {
   it('keeps the result of a finished game through a later drop and reconnection', async () => {
     const { game, opponent } = await playerScreen('white');
     opponent.emit('forfeit', { gameId: game.gameId, userId: String(game.black.user.id) });
-    expect(
-      await screen.findByText('Forfeit. Winner: You', {}, { timeout: 10_000 }),
-    ).toBeOnTheScreen();
+    expect(await shown('Forfeit. Winner: You')).toBeOnTheScreen();
     await server.crash();
     await eventually(() => expect(screen.getByText('Disconnected')).toBeOnTheScreen());
     expect(screen.queryByText(LOST)).toBeNull();

@@ -16,14 +16,12 @@ const realNow = Date.now;
  * loop, too few on a loaded machine. Fake time moves on beside it at the same pace, for the
  * socket library's own short timers.
  */
-export async function shown(text: string, ms = 15_000): Promise<void> {
+export async function shown(text: string, ms = 15_000) {
   const deadline = realNow() + ms;
   for (;;) {
-    if (screen.queryByText(text) !== null) return;
-    if (realNow() > deadline) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
-      return;
-    }
+    const found = screen.queryByText(text);
+    if (found !== null) return found;
+    if (realNow() > deadline) return screen.getByText(text);
     await act(async () => {
       await new Promise((resolve) => realSetTimeout(resolve, 50));
       jest.advanceTimersByTime(50);
