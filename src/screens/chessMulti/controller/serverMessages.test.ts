@@ -58,3 +58,34 @@ describe('a repeated game state', () => {
     session.close();
   });
 });
+
+describe('a start announced again', () => {
+  const started = (board = startGrid()) => ({
+    gameId: '5',
+    mode: 'classic',
+    initialTime: 60,
+    whitePlayerId: 1,
+    blackPlayerId: 2,
+    board,
+    turn: 'white' as const,
+    status: 'ongoing' as const,
+    fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+  });
+
+  it('keeps the selected piece when the position is the one shown', () => {
+    const { store, messages, session } = messagesWithState();
+    messages.onGameStarted(started());
+    expect(store.get().selectedSquare).toEqual({ row: 6, col: 4 });
+    session.close();
+  });
+
+  it('drops the selection when the position differs', () => {
+    const { store, messages, session } = messagesWithState();
+    const board = startGrid();
+    board[6][3] = '';
+    board[4][3] = 'P';
+    messages.onGameStarted(started(board));
+    expect(store.get().selectedSquare).toBeNull();
+    session.close();
+  });
+});

@@ -59,7 +59,9 @@ export function createServerMessages(
         status: 'ongoing',
       },
       currentTurn: payload.turn,
-      selectedSquare: null,
+      // The start announced again (the other player rejoined after the server restarted) shows
+      // the position the user already sees: a piece just picked stays picked.
+      ...(samePosition(previous, payload) ? {} : { selectedSquare: null }),
       ...(get().gameEnded ? {} : { gameEndedByTimer: false }),
     });
     applyPosition(payload);
