@@ -71,26 +71,6 @@ async function eventually(check: () => void, ms = 10_000) {
   }
 }
 
-/**
- * Waits for a peer's message while letting the faked ticks and zero-delay timers run: the
- * client's write of a move may wait on a callback queued there (a write still in progress on a
- * loaded machine), which plain waiting would never run.
- */
-async function pumped<T>(message: Promise<T>): Promise<T> {
-  let done = false;
-  const settled = message.finally(() => {
-    done = true;
-  });
-  while (!done) {
-    await act(async () => {
-      await sleep(50);
-      jest.runAllTicks();
-      jest.advanceTimersByTime(0);
-    });
-  }
-  return settled;
-}
-
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'velquin-loss-'));
   server = restartableServer(await freePort(), path.join(dir, 'velquin.db'), {
@@ -169,7 +149,7 @@ describe('a player whose connection drops', () => {
     const update = nextEvent(opponent, 'gameUpdate');
     await tap('e2');
     await tap('e4');
-    expect((await pumped(update)).lastMove).toMatchObject({ san: 'e4' });
+    expect((await update).lastMove).toMatchObject({ san: 'e4' });
     await advance(30);
     expect(screen.queryByText('Game Over')).toBeNull();
   }, 60_000);
@@ -256,7 +236,7 @@ describe('a server that is down when the screen opens', () => {
     const update = nextEvent(opponent, 'gameUpdate');
     await tap('e2');
     await tap('e4');
-    expect((await pumped(update)).lastMove).toMatchObject({ san: 'e4' });
+    expect((await update).lastMove).toMatchObject({ san: 'e4' });
   }, 60_000);
 });
 
