@@ -6,3 +6,4 @@ export { ClickButton, useWithClick } from './ClickButton';
 export type { ClickButtonProps } from './ClickButton';
 export { Dialog, dialogStyles } from './Dialog';
 export type { DialogProps } from './Dialog';
+export { ChatThread, timeOfDay } from './ChatThread';

@@ -1,12 +1,11 @@
 // The dialogs of the online game: the end of the game, the forfeit question, the move list and
 // the in-game chat.
 import { Ionicons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../../core/events';
-import { sameId } from '../../online/ids';
 import { moveListLines } from '../../online/position';
-import { Banner, ClickButton, Dialog, dialogStyles } from '../../ui';
+import { Banner, ChatThread, ClickButton, Dialog, dialogStyles } from '../../ui';
 import { colors } from '../../ui/colors';
 import { ONLINE_TEXTS as T } from './texts';
 
@@ -72,12 +71,6 @@ export function MoveListDialog(props: { visible: boolean; moves: string[]; onClo
   );
 }
 
-function timeOfDay(timestamp: string): string {
-  const date = new Date(timestamp);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-}
-
 export function ChatDialog(props: {
   visible: boolean;
   uid: string | null;
@@ -99,35 +92,16 @@ export function ChatDialog(props: {
           </ClickButton>
         </View>
         <Banner errorMessage={props.errorMessage} testID="chat-banner" />
-        <ScrollView style={styles.list}>
-          {props.messages.map((m) => {
-            const own = sameId(m.senderId, props.uid);
-            return (
-              <View
-                key={String(m.id)}
-                testID={own ? 'chat-own' : 'chat-other'}
-                style={[styles.bubble, own ? styles.own : styles.other]}
-              >
-                <Text style={styles.bubbleText}>{m.message}</Text>
-                <Text style={styles.time}>{timeOfDay(m.timestamp)}</Text>
-              </View>
-            );
-          })}
-        </ScrollView>
-        <View style={styles.inputRow}>
-          <TextInput
-            value={props.input}
-            onChangeText={props.onInput}
-            onSubmitEditing={props.onSend}
-            placeholder={T.chatPlaceholder}
-            placeholderTextColor={colors.textDim}
-            style={styles.input}
-            returnKeyType="send"
-          />
-          <ClickButton accessibilityLabel="Send message" onPress={props.onSend} style={styles.send}>
-            <Ionicons name="send" size={18} color={colors.text} />
-          </ClickButton>
-        </View>
+        <ChatThread
+          messages={props.messages}
+          userId={props.uid}
+          testIDPrefix="chat"
+          input={props.input}
+          onInput={props.onInput}
+          onSend={props.onSend}
+          placeholder={T.chatPlaceholder}
+          listStyle={styles.chatList}
+        />
       </View>
     </Dialog>
   );
@@ -145,19 +119,5 @@ const styles = StyleSheet.create({
   list: { maxHeight: 360, minHeight: 80 },
   muted: { color: colors.textDim, fontSize: 14 },
   move: { color: colors.text, fontSize: 15, paddingVertical: 2 },
-  bubble: { borderRadius: 12, padding: 8, marginVertical: 4, maxWidth: '80%' },
-  own: { alignSelf: 'flex-end', backgroundColor: '#3A3A3A' },
-  other: { alignSelf: 'flex-start', backgroundColor: '#242424' },
-  bubbleText: { color: colors.text, fontSize: 14 },
-  time: { color: colors.textDim, fontSize: 10, marginTop: 2 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 8 },
-  input: {
-    flex: 1,
-    color: colors.text,
-    backgroundColor: colors.black,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  send: { backgroundColor: colors.teal, borderRadius: 10, padding: 10 },
+  chatList: { maxHeight: 360, minHeight: 80, marginVertical: 10 },
 });
