@@ -19,7 +19,7 @@ export interface RealServer {
 const ROOT = path.resolve(__dirname, '..');
 const START_TIMEOUT_MS = 60_000;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.unref();
@@ -39,11 +39,16 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** `env` adds settings (for example shorter test timings) to the defaults above. */
-export async function startRealServer(env: Record<string, string> = {}): Promise<RealServer> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(
+/**
+ * Our server (server/src/main.ts) as a child process on 127.0.0.1:`port`, with `env` over the
+ * test defaults; its standard output is dropped or piped, its errors piped.
+ */
+export function spawnServer(
+  port: number,
+  env: Record<string, string>,
+  stdout: 'ignore' | 'pipe',
+): ChildProcess {
+  return spawn(
     process.execPath,
     // tsx as a loader inside this one process: its command line would start a second process,
     // which a SIGKILL of the first would leave running.
@@ -61,12 +66,18 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
         NODE_ENV: 'test',
         PORT: String(port),
         HOST: '127.0.0.1',
-        DATABASE_FILE: ':memory:',
         ...env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', stdout, 'pipe'],
     },
   );
+}
+
+/** `env` adds settings (for example shorter test timings) to the defaults above. */
+export async function startRealServer(env: Record<string, string> = {}): Promise<RealServer> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawnServer(port, { DATABASE_FILE: ':memory:', ...env }, 'pipe');
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);

@@ -2,29 +2,16 @@
 // can be killed (as a crash would) and started again where players find their games. Waits use
 // the timers captured when this module loads, so they run in real time even while a test has
 // jest's fake timers installed.
-import { spawn, type ChildProcess } from 'child_process';
-import { createServer } from 'net';
-import path from 'path';
+import type { ChildProcess } from 'child_process';
 
-import { nodeFetch } from '../../../test/realServer';
+import { freePort, nodeFetch, spawnServer } from '../../../test/realServer';
 
-const ROOT = path.resolve(__dirname, '..', '..', '..');
 const realSetTimeout = global.setTimeout;
 const realClearTimeout = global.clearTimeout;
 const realNow = Date.now;
 const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export interface RestartableServer {
   origin: string;
@@ -63,30 +50,10 @@ export function restartableServer(
     origin,
     async start() {
       if (child) throw new Error('the server is already running');
-      const c = spawn(
-        process.execPath,
-        // tsx as a loader inside one process (its command line would start a second one, which
-        // a SIGKILL of the first would leave running).
-        [
-          '--require',
-          path.join(ROOT, 'node_modules/tsx/dist/preflight.cjs'),
-          '--import',
-          `file://${path.join(ROOT, 'node_modules/tsx/dist/loader.mjs')}`,
-          path.join(ROOT, 'server/src/main.ts'),
-        ],
-        {
-          cwd: ROOT,
-          env: {
-            ...process.env,
-            NODE_ENV: 'test',
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            DATABASE_FILE: databaseFile,
-            LOG_LEVEL: 'warn',
-            ...env,
-          },
-          stdio: ['ignore', 'ignore', 'pipe'],
-        },
+      const c = spawnServer(
+        port,
+        { DATABASE_FILE: databaseFile, LOG_LEVEL: 'warn', ...env },
+        'ignore',
       );
       child = c;
       let output = '';
