@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/dist/*', 'node_modules/*', 'e2e/artifacts/*', '.expo/*', 'data/*'],
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      'data/*',
+      '.runtime/*',
+    ],
   },
   {
     rules: {
@@ -26,6 +34,14 @@ module.exports = defineConfig([
         process: 'readonly',
         Buffer: 'readonly',
       },
+    },
+  },
+  {
+    // Entry scripts are CommonJS and hand themselves to another Node with a top-level return.
+    files: ['scripts/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      parserOptions: { ecmaFeatures: { globalReturn: true } },
     },
   },
 ]);

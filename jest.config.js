@@ -1,4 +1,8 @@
 // Two test projects: the app (React Native through jest-expo) and the server (plain Node).
+// `npx jest` on a Node past its end of life runs again on the project's own Node, for which the
+// native modules are built (jest workers are children of this process).
+require('./scripts/runtime').rerunOnSupportedNodeSync();
+
 module.exports = {
   // A file's first render loads the whole screen tree; on a loaded CI machine that alone can take
   // longer than jest's 5 s default.

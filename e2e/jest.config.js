@@ -1,5 +1,11 @@
 // Browser scenarios: Chromium driven by playwright-core against the exported web build, served
 // by the real server (started once for the whole run by globalSetup).
+/* global __dirname */
+// On a Node past its end of life, the run (and the server it starts) moves to the project's Node.
+require(
+  require('node:path').join(__dirname, '..', 'scripts', 'runtime'),
+).rerunOnSupportedNodeSync();
+
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',

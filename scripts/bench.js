@@ -1,5 +1,7 @@
 #!/usr/bin/env node
 // Runs every benchmark in bench/ (files named *.bench.ts) one after another.
+// On a Node past its end of life, run this script again on the project's own Node.
+if (require('./runtime').handedToSupportedNode()) return;
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Bundles the server (server/src/main.ts) into server/dist/index.js for Node 20. Packages
+// Bundles the server (server/src/main.ts) into server/dist/index.js for Node 24. Packages
 // stay outside the bundle and load from node_modules (better-sqlite3 is a native module).
 const path = require('node:path');
 const esbuild = require('esbuild');
@@ -16,7 +16,7 @@ esbuild
     outdir: path.join(root, 'server', 'dist'),
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node24',
     format: 'cjs',
     packages: 'external',
     sourcemap: true,

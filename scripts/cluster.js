@@ -3,6 +3,8 @@
 // bundle as `npm start` does, then starts PostgreSQL and Redis (installed with apt when missing
 // and running as root; data under data/cluster), N server processes (CLUSTER_PROCESSES,
 // default 3) on the ports after PORT, and the front on PORT (3000) that spreads the players.
+// On a Node past its end of life, run this script again on the project's own Node.
+if (require('./runtime').handedToSupportedNode()) return;
 const { execSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: builds the web export (dist/) and the server bundle, then runs one process that
 // serves the web app at "/", the API under "/api" and the realtime endpoint, on PORT (3000).
+// On a Node past its end of life, run this script again on the project's own Node.
+if (require('./runtime').handedToSupportedNode()) return;
 const { execSync, spawn } = require('node:child_process');
 const path = require('node:path');
 

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Runs every test: the jest projects (app and server), then the browser scenarios against the
 // exported web build served by the real server. Ends with one line "N passed, N failed".
+// On a Node past its end of life, run this script again on the project's own Node.
+if (require('./runtime').handedToSupportedNode()) return;
 const { spawnSync, execSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');

@@ -1,4 +1,5 @@
 // Entry point: reads the settings, opens the database and serves until SIGTERM or SIGINT.
+import './supportedNode';
 import pino from 'pino';
 import { createServer } from './app';
 import { systemClock } from './clock';
@@ -23,8 +24,8 @@ async function main() {
   });
   const port = await server.listen();
   server.http.log.info(
-    { port, database: where, cluster: cluster !== null },
-    `Velquin on http://localhost:${port}`,
+    { port, database: where, cluster: cluster !== null, node: process.version },
+    `Velquin on http://localhost:${port} (Node.js ${process.version})`,
   );
 
   let stopping = false;
