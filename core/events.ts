@@ -96,6 +96,11 @@ export interface ForfeitPayload {
 export interface GameIdPayload {
   gameId: Id;
 }
+/** The other player's answer to a draw or rematch offer. */
+export interface AnswerOfferPayload {
+  gameId: Id;
+  accept: boolean;
+}
 
 export interface ClientToServerEvents {
   requestOnlineUsers: () => void;
@@ -114,6 +119,12 @@ export interface ClientToServerEvents {
   leaveGame: (payload: GameIdPayload) => void;
   leaveSpectator: (payload: GameIdPayload) => void;
   ping: () => void;
+  /** A player of a running game offers a draw (once per own move). */
+  offerDraw: (payload: GameIdPayload, ack?: (reply: Ack) => void) => void;
+  answerDraw: (payload: AnswerOfferPayload, ack?: (reply: Ack) => void) => void;
+  /** A player of a finished game asks the other for a new game, colours swapped. */
+  offerRematch: (payload: GameIdPayload, ack?: (reply: Ack) => void) => void;
+  answerRematch: (payload: AnswerOfferPayload, ack?: (reply: Ack) => void) => void;
 }
 
 // ---- server to client -------------------------------------------------------------------
@@ -139,6 +150,16 @@ export interface InviteDeclinedPayload {
   reason: string;
 }
 
+/**
+ * The clock that runs: `turn` is the colour whose clock it is, `remainingMs` what that colour
+ * had left when the server sent the message (the latency grace not included). A device shows
+ * `remainingMs` less the time since the message arrived, never a fresh full clock.
+ */
+export interface ClockState {
+  turn: Color;
+  remainingMs: number;
+}
+
 /** Fields every state message carries; `fen` is the full FEN with castling and en passant. */
 export interface BoardState {
   gameId: string;
@@ -146,6 +167,11 @@ export interface BoardState {
   turn: Color;
   status: GameStatus;
   fen: string;
+  /**
+   * null while no clock runs (mode "unlimited", before White's first move, after the end).
+   * Optional only so that a device reading an older server's message still works.
+   */
+  clock?: ClockState | null;
 }
 
 /**
@@ -157,6 +183,8 @@ export interface GameStartedPayload extends BoardState {
   initialTime: number;
   whitePlayerId: Id;
   blackPlayerId: Id;
+  /** On a rematch: the id of the finished game it follows. */
+  rematchOf?: string;
 }
 export interface GameStatePayload extends BoardState {
   mode: string;
@@ -175,12 +203,33 @@ export interface GameUpdatePayload extends BoardState {
   winnerId?: Id;
 }
 export type GameEndReason =
-  'checkmate' | 'stalemate' | 'draw' | 'timeout' | 'forfeit' | 'disconnection';
+  'checkmate' | 'stalemate' | 'draw' | 'timeout' | 'forfeit' | 'disconnection' | 'agreement';
 export interface GameEndedPayload {
   gameId: string;
   reason: GameEndReason;
-  /** Absent for draws and stalemates. */
+  /** Absent for draws, stalemates and draws by agreement. */
   winnerId?: Id;
+  /** On a time-out only: the loser's clock, at `remainingMs` 0. */
+  clock?: ClockState;
+}
+/** A player offers a draw; goes to the game room. */
+export interface DrawOfferedPayload {
+  gameId: string;
+  byUserId: Id;
+}
+/** The draw offer was declined; goes to the game room. */
+export interface DrawDeclinedPayload {
+  gameId: string;
+}
+/** A player of the finished game `gameId` asks for a rematch in `mode`. */
+export interface RematchOfferedPayload {
+  gameId: string;
+  byUserId: Id;
+  mode: string;
+}
+/** The rematch offer for `gameId` was declined, lapsed, or a player left the finished game. */
+export interface RematchDeclinedPayload {
+  gameId: string;
 }
 
 export interface ServerToClientEvents {
@@ -194,6 +243,10 @@ export interface ServerToClientEvents {
   gameState: (payload: GameStatePayload) => void;
   gameUpdate: (payload: GameUpdatePayload) => void;
   gameEnded: (payload: GameEndedPayload) => void;
+  drawOffered: (payload: DrawOfferedPayload) => void;
+  drawDeclined: (payload: DrawDeclinedPayload) => void;
+  rematchOffered: (payload: RematchOfferedPayload) => void;
+  rematchDeclined: (payload: RematchDeclinedPayload) => void;
   chatMessage: (message: ChatMessage) => void;
   chatBadge: (payload: { fromUserId: Id }) => void;
   connectionStatus: (payload: { status: string }) => void;
@@ -212,6 +265,13 @@ export const SERVER_TEXTS = {
   inviteDeclinedByUser: 'Invitation declined by user',
   inviteExpired: 'Invitation expired',
   inviteCancelled: 'Invitation cancelled',
+  notAPlayer: 'You are not a player in this game',
+  drawAlreadyOffered: 'You have already offered a draw this move',
+  noDrawOffer: 'There is no draw offer to answer',
+  gameNotOver: 'The game is not over yet',
+  rematchAlreadyOffered: 'A rematch is already offered',
+  noRematchOffer: 'There is no rematch offer to answer',
+  playerBusy: 'A player is in another game',
 } as const;
 
 export const CLIENT_EVENT_NAMES = [
@@ -231,4 +291,8 @@ export const CLIENT_EVENT_NAMES = [
   'leaveGame',
   'leaveSpectator',
   'ping',
+  'offerDraw',
+  'answerDraw',
+  'offerRematch',
+  'answerRematch',
 ] as const satisfies readonly (keyof ClientToServerEvents)[];
