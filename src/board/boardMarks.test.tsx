@@ -19,7 +19,7 @@ function Harness({ fen, flipped = false }: { fen?: string; flipped?: boolean }) 
   const [selected, setSelected] = useState<string | null>(null);
   const [promotion, setPromotion] = useState<{ from: string; to: string } | null>(null);
   const targets = selected
-    ? game.moves({ square: selected as Square, verbose: true }).map((m) => m.to)
+    ? game.moves({ square: selected as Square, verbose: true }).map((m): string => m.to)
     : [];
   const history = game.history({ verbose: true });
   const last = history.at(-1);
