@@ -1,9 +1,6 @@
 // Builds the whole server from its parts (storage, clock, settings): REST under /api, the
 // realtime endpoint and, when present, the exported web app. listen() is separate so tests
 // can start it on port 0.
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import type { Server as RealtimeServer } from 'socket.io';
@@ -19,6 +16,7 @@ import { registerAccountRoutes } from './http/accounts';
 import { HttpError } from './http/common';
 import { registerSocialRoutes } from './http/social';
 import { registerUserSliceRoutes } from './http/userSlice';
+import { registerWebApp, sendAppShell } from './http/webApp';
 import { attachHub, type Hub } from './realtime/hub';
 
 /** How often each process of a cluster looks for invitations whose time is up. */
@@ -129,20 +127,18 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   });
   registerUserSliceRoutes(app, { repo, clock });
 
-  const indexFile = path.join(config.webDir, 'index.html');
-  const hasWeb = fs.existsSync(indexFile);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false });
-  } else {
-    log.info({ webDir: config.webDir }, 'no web build found; serving the API only');
-  }
+  const hasWeb = await registerWebApp(app, {
+    webDir: config.webDir,
+    backendOrigin: config.backendOrigin,
+  });
+  if (!hasWeb) log.info({ webDir: config.webDir }, 'no web build found; serving the API only');
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     if (!hasWeb || url === '/api' || url.startsWith('/api/') || req.method !== 'GET') {
       return reply.code(404).send({ message: 'Not found' });
     }
     // The web app's router shows its own not-found screen for unknown paths.
-    return reply.type('text/html').sendFile('index.html');
+    return sendAppShell(reply, req.url);
   });
 
   await app.ready();

@@ -37,6 +37,15 @@ const schema = z.object({
    */
   TRUST_PROXY: z.string().trim().default(''),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /**
+   * The backend a web build was pointed at when it is not the page's own origin (the same
+   * setting the build reads): the pages' security policy lets them connect there.
+   */
+  EXPO_PUBLIC_BACKEND_ORIGIN: z
+    .string()
+    .trim()
+    .default('')
+    .refine((v) => v === '' || /^https?:\/\/[^/\s]+\/?$/i.test(v), 'an http(s) origin'),
 });
 
 export type Config = {
@@ -57,6 +66,7 @@ export type Config = {
   chessThreads: number;
   trustProxy: string;
   logLevel: string;
+  backendOrigin?: string;
 };
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -86,6 +96,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chessThreads: e.CHESS_THREADS ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)),
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
+    backendOrigin: e.EXPO_PUBLIC_BACKEND_ORIGIN
+      ? new URL(e.EXPO_PUBLIC_BACKEND_ORIGIN).origin
+      : undefined,
   };
 }
 
