@@ -7,7 +7,7 @@ import type { Id } from '../../../core/events';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { Banner, ChatThread, ClickButton, colors, Dialog, dialogStyles } from '../../ui';
 import { PLAY_TEXTS as T } from './texts';
-import type { FriendChatState } from './useFriendChat';
+import type { FriendChatState } from './useFriendsScreen';
 
 export function FriendChatDialog({
   chat,

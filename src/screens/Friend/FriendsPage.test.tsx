@@ -23,7 +23,7 @@ import { installPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 import { createAppStore, ReduxProvider } from '../../store/store';
 import { friendsCache, resetFriendsCache } from './friendsCache';
-import { FriendsPageRedesigned } from './FriendsPageRedesigned';
+import { FriendsPageRedesigned } from './FriendsScreen';
 
 let server: RealServer;
 let restoreFetch: () => void;

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { ClickButton, colors, Dialog, dialogStyles } from '../../ui';
 import { INVITE_MODES, PLAY_TEXTS as T } from './texts';
-import type { InvitationsState } from './useInvitations';
+import type { InvitationsState } from './useFriendsScreen';
 
 export function GameModeDialog({ invitations }: { invitations: InvitationsState }) {
   return (

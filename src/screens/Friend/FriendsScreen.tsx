@@ -1,9 +1,8 @@
 // The friends screen on "/Friend": friends with live presence, requests received and sent, the
 // user search, game invitations, watching a friend's game and the direct chat; a prompt to sign
-// in for everyone else. The state lives in useFriendsScreen.
+// in for everyone else. The state lives in the screen's controller (useFriendsScreen).
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -31,26 +30,22 @@ import { FriendChatDialog } from './FriendChatDialog';
 import { GameModeDialog, InvitationDialog } from './PlayDialogs';
 import { friendPresence } from './presence';
 import { FRIENDS_TEXTS, tabLabel } from './texts';
-import { type FriendsState, type FriendsTab } from './useFriends';
-import { useFriendsScreen, type UseFriendsScreenOptions } from './useFriendsScreen';
+import type { FriendsTab } from './controller/state';
+import {
+  useFriendsScreen,
+  type FriendsState,
+  type UseFriendsScreenOptions,
+} from './useFriendsScreen';
 
 const TABS: FriendsTab[] = ['friends', 'search', 'pending', 'sent'];
 const useNativeDriver = Platform.OS !== 'web';
 
-export interface FriendsPageProps extends UseFriendsScreenOptions {
-  /** Controls of the friend rows in place of the play, watch and chat of the screen's own. */
-  rowActions?: FriendRowActions;
-  /** Dialogs drawn over the main view. */
-  overlay?: (friends: FriendsState) => ReactNode;
-}
-
-export function FriendsPageRedesigned({ rowActions, overlay, ...options }: FriendsPageProps) {
+export function FriendsPageRedesigned(options: UseFriendsScreenOptions) {
   const { friends, invitations, chat } = useFriendsScreen(options);
   const actions: FriendRowActions = {
     onInvite: invitations.inviteFriendToPlay,
     onWatch: invitations.spectateGame,
     onChat: (friend) => void chat.openChat(friend),
-    ...rowActions,
   };
   if (friends.isCheckingAuth) {
     return (
@@ -71,7 +66,6 @@ export function FriendsPageRedesigned({ rowActions, overlay, ...options }: Frien
         currentUserId={friends.currentUserId}
         errorMessage={friends.errorMessage}
       />
-      {overlay?.(friends)}
     </SafeAreaView>
   );
 }
