@@ -249,6 +249,8 @@ export interface ServerToClientEvents {
   rematchDeclined: (payload: RematchDeclinedPayload) => void;
   chatMessage: (message: ChatMessage) => void;
   chatBadge: (payload: { fromUserId: Id }) => void;
+  /** A friend request or friendship of the user changed: the friends lists are worth reading again. */
+  friendsChanged: (payload: Record<string, never>) => void;
   connectionStatus: (payload: { status: string }) => void;
   error: (payload: { message: string }) => void;
   pong: () => void;

@@ -189,6 +189,20 @@ describe.each(implementations)('the %s repository', (_name, make) => {
       expect(await repo.userIdForToken('h1', 5000)).toBeNull();
       expect(await repo.userIdForToken('nope', 0)).toBeNull();
     });
+
+    test('a revoked token finds nobody, and revoking leaves the other tokens of the account', async () => {
+      const ann = await user(repo, 'ann');
+      await repo.saveToken('h1', ann.id, 5000);
+      await repo.saveToken('h2', ann.id, 6000);
+      expect(await repo.tokenSession('h2', 10)).toEqual({ userId: ann.id, expiresAt: 6000 });
+      await repo.revokeToken('h1');
+      await repo.revokeToken('h1');
+      await repo.revokeToken('unknown');
+      expect(await repo.userIdForToken('h1', 10)).toBeNull();
+      expect(await repo.tokenSession('h1', 10)).toBeNull();
+      expect(await repo.userIdForToken('h2', 10)).toBe(ann.id);
+      expect(await repo.tokenSession('h2', 6000)).toBeNull();
+    });
   });
 
   describe('friends and chat', () => {
@@ -413,6 +427,103 @@ describe.each(implementations)('the %s repository', (_name, make) => {
       );
       expect(applies.filter(Boolean)).toHaveLength(1);
       expect((await repo.userById(a.id))?.gamesPlayed).toBe(1);
+    });
+  });
+
+  describe("a player's finished games", () => {
+    async function finished(
+      id: string,
+      w: number,
+      b: number,
+      endedAt: number,
+      winnerId: number | null,
+      moves: MoveRow[] = [],
+    ) {
+      await repo.createGame(game(id, w, b), null);
+      for (const m of moves) await repo.addMove(id, m);
+      await repo.finishGame(
+        {
+          gameId: id,
+          whiteId: w,
+          blackId: b,
+          reason: winnerId ? 'forfeit' : 'agreement',
+          winnerId,
+          endedAt,
+        },
+        whiteWins(winnerId === null ? null : winnerId === w),
+      );
+    }
+
+    test('come newest first with names, plies and both ratings, page after page', async () => {
+      const [a, b, c] = [await user(repo, 'ann'), await user(repo, 'bob'), await user(repo, 'cy')];
+      await finished('g1', a.id, b.id, 100, a.id, [
+        move(1, 'e2', 'e4', 'e4'),
+        move(2, 'e7', 'e5', 'e5'),
+      ]);
+      await finished('g2', b.id, a.id, 300, null);
+      // Two ends in the same millisecond are ordered by id, so no page repeats or skips one.
+      await finished('g3', a.id, c.id, 200, c.id);
+      await finished('g4', c.id, a.id, 200, a.id);
+      await finished('g5', b.id, c.id, 400, b.id);
+      await repo.createGame(game('live', a.id, b.id), null);
+      const first = await repo.finishedGamesOf(a.id, { before: null, limit: 2 });
+      expect(first.map((g) => g.id)).toEqual(['g2', 'g4']);
+      const second = await repo.finishedGamesOf(a.id, {
+        before: { endedAt: 200, id: 'g4' },
+        limit: 2,
+      });
+      expect(second.map((g) => g.id)).toEqual(['g3', 'g1']);
+      expect(
+        await repo.finishedGamesOf(a.id, { before: { endedAt: 100, id: 'g1' }, limit: 2 }),
+      ).toEqual([]);
+
+      const g1 = second[1];
+      const rated = await repo.ratingsOf('g1');
+      expect(g1).toEqual({
+        id: 'g1',
+        mode: 'classic',
+        whiteId: a.id,
+        whiteName: 'ann',
+        blackId: b.id,
+        blackName: 'bob',
+        reason: 'forfeit',
+        winnerId: a.id,
+        endedAt: 100,
+        plies: 2,
+        whiteEloBefore: 1200,
+        whiteEloAfter: rated.find((r) => r.userId === a.id)?.eloAfter,
+        blackEloBefore: 1200,
+        blackEloAfter: rated.find((r) => r.userId === b.id)?.eloAfter,
+      });
+      expect(first[0]).toMatchObject({ winnerId: null, plies: 0, whiteName: 'bob' });
+      expect(
+        (await repo.finishedGamesOf(c.id, { before: null, limit: 50 })).map((g) => g.id),
+      ).toEqual(['g5', 'g4', 'g3']);
+    });
+
+    test('a finished game without rating records is listed with its ratings unknown', async () => {
+      const [a, b] = [await user(repo, 'ann'), await user(repo, 'bob')];
+      // As games were stored before every end was rated: finished straight into the row.
+      await repo.createGame(
+        {
+          ...game('old', a.id, b.id),
+          status: 'finished',
+          reason: 'checkmate',
+          winnerId: b.id,
+          endedAt: 50,
+        },
+        null,
+      );
+      expect(await repo.finishedGamesOf(b.id, { before: null, limit: 20 })).toEqual([
+        expect.objectContaining({
+          id: 'old',
+          winnerId: b.id,
+          whiteEloBefore: null,
+          whiteEloAfter: null,
+          blackEloBefore: null,
+          blackEloAfter: null,
+        }),
+      ]);
     });
   });
 });

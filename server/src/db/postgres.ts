@@ -4,10 +4,13 @@
 // locks its game) or changes it with a conditional update that only one writer can win (the
 // end of a game, a rating, an invitation's outcome).
 import pg, { type PoolClient } from 'pg';
+import { finishedGamesSql, toFinishedGame, type DbFinishedGame } from './finishedGames';
 import { migratePostgres } from './migrations.pg';
 import type {
   ChatRow,
+  FinishedGameEntry,
   GameEnd,
+  GamePageCursor,
   GameRow,
   InviteRow,
   InviteStatus,
@@ -299,6 +302,19 @@ export class PostgresRepository implements Repository {
       [hash, now],
     );
     return r ? r.user_id : null;
+  }
+
+  async tokenSession(hash: string, now: number) {
+    const [r] = await this.rows<{ user_id: number; expires_at: string | number }>(
+      'SELECT user_id, expires_at FROM tokens WHERE hash = $1 AND expires_at > $2',
+      [hash, now],
+    );
+    // expires_at is a BIGINT, which the driver hands over as text.
+    return r ? { userId: r.user_id, expiresAt: Number(r.expires_at) } : null;
+  }
+
+  async revokeToken(hash: string) {
+    await this.pool.query('DELETE FROM tokens WHERE hash = $1', [hash]);
   }
 
   // ---- friends ------------------------------------------------------------------------------
@@ -652,6 +668,17 @@ export class PostgresRepository implements Repository {
   }
 
   private closed = false;
+
+  async finishedGamesOf(
+    userId: number,
+    page: { before: GamePageCursor | null; limit: number },
+  ): Promise<FinishedGameEntry[]> {
+    const order = ['user', 'limit', 'endedAt', 'id'] as const;
+    const sql = finishedGamesSql((name) => `$${order.indexOf(name) + 1}`, page.before !== null);
+    const params: unknown[] = [userId, page.limit];
+    if (page.before) params.push(page.before.endedAt, page.before.id);
+    return (await this.rows<DbFinishedGame>(sql, params)).map(toFinishedGame);
+  }
 
   async close() {
     if (this.closed) return;

@@ -3,10 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { finishedGamesSql, toFinishedGame, type DbFinishedGame } from './finishedGames';
 import { migrate } from './migrations';
 import type {
   ChatRow,
+  FinishedGameEntry,
   GameEnd,
+  GamePageCursor,
   GameRow,
   InviteRow,
   InviteStatus,
@@ -188,6 +191,8 @@ export class SqliteRepository implements Repository {
       ),
       saveToken: p(`INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)`),
       tokenUser: p(`SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?`),
+      tokenSession: p(`SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?`),
+      revokeToken: p(`DELETE FROM tokens WHERE hash = ?`),
       dropExpiredTokens: p(`DELETE FROM tokens WHERE expires_at <= ?`),
       friendIds: p(
         `SELECT user_b AS id FROM friendships WHERE user_a = @u
@@ -283,6 +288,8 @@ export class SqliteRepository implements Repository {
         `SELECT r.*, g.ended_at FROM game_ratings r JOIN games g ON g.id = r.game_id
          WHERE r.applied_at IS NULL ORDER BY g.ended_at`,
       ),
+      finishedOf: p(finishedGamesSql((name) => `@${name}`, false)),
+      finishedOfBefore: p(finishedGamesSql((name) => `@${name}`, true)),
     };
     this.s.dropExpiredTokens.run(Date.now());
   }
@@ -356,6 +363,16 @@ export class SqliteRepository implements Repository {
   async userIdForToken(hash: string, now: number) {
     const r = this.s.tokenUser.get(hash, now) as { user_id: number } | undefined;
     return r ? r.user_id : null;
+  }
+
+  async tokenSession(hash: string, now: number) {
+    const r = this.s.tokenSession.get(hash, now) as
+      { user_id: number; expires_at: number } | undefined;
+    return r ? { userId: r.user_id, expiresAt: Number(r.expires_at) } : null;
+  }
+
+  async revokeToken(hash: string) {
+    this.s.revokeToken.run(hash);
   }
 
   async friendIds(userId: number) {
@@ -554,6 +571,16 @@ export class SqliteRepository implements Repository {
 
   async ratedResults(userId: number) {
     return this.s.ratedResults.get(userId) as { wins: number; losses: number; draws: number };
+  }
+
+  async finishedGamesOf(
+    userId: number,
+    page: { before: GamePageCursor | null; limit: number },
+  ): Promise<FinishedGameEntry[]> {
+    const rows = page.before
+      ? this.s.finishedOfBefore.all({ user: userId, limit: page.limit, ...page.before })
+      : this.s.finishedOf.all({ user: userId, limit: page.limit });
+    return (rows as DbFinishedGame[]).map(toFinishedGame);
   }
 
   async close() {

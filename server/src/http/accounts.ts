@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { memoryLimiters, type Limiter, type LimiterFactory } from '../auth/rateLimit';
-import { issueToken, bearerToken, userForToken } from '../auth/tokens';
+import { issueToken, bearerToken, tokenHash, userForToken } from '../auth/tokens';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Repository, UserRow } from '../db/repository';
@@ -37,6 +37,8 @@ export interface AccountDeps {
   config: Config;
   /** Where the limits count; in this process's memory unless given. */
   limiters?: LimiterFactory;
+  /** Told when a token was revoked, so that the sockets signed in with it are closed. */
+  onTokenRevoked?: (hash: string) => void;
 }
 
 export function conflictMessage(kind: 'email-taken' | 'username-taken'): string {
@@ -109,6 +111,17 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   app.get('/api/verify-token', async (req) => {
     const id = await userForToken(repo, bearerToken(req.headers.authorization), clock.now());
     return { valid: id !== null && (await repo.userById(id)) !== null };
+  });
+
+  // Sign-out: the token is forgotten for good. An unknown or already revoked token answers the
+  // same, so a device that signs out twice (or offline, then again) is never told otherwise.
+  app.post('/api/logout', async (req, reply) => {
+    const token = bearerToken(req.headers.authorization);
+    if (!token || token.length > 200) throw new HttpError(401, 'Unauthorized');
+    const hash = tokenHash(token);
+    await repo.revokeToken(hash);
+    deps.onTokenRevoked?.(hash);
+    return reply.code(204).send();
   });
 
   app.get('/api/auth/verify', async (req) => {

@@ -23,6 +23,8 @@ export interface SocialDeps {
   ratings: RatingService;
   /** Told when two users become friends, so their presence can be exchanged. */
   onFriendship?: (a: number, b: number) => void;
+  /** Told when a request between two users was made, answered or withdrawn. */
+  onFriendsChanged?: (a: number, b: number) => void;
 }
 
 const SEARCH_LIMIT = 20;
@@ -76,9 +78,11 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
       // They asked first: sending one back is saying yes.
       await repo.acceptRequest(friendId, me.id, now());
       deps.onFriendship?.(me.id, friendId);
+      deps.onFriendsChanged?.(me.id, friendId);
       return { message: 'Friend request accepted', accepted: true };
     }
     await repo.addRequest(me.id, friendId, now());
+    deps.onFriendsChanged?.(me.id, friendId);
     return { message: 'Friend request sent', accepted: false };
   });
 
@@ -89,6 +93,7 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
       throw new HttpError(404, 'No friend request from this user');
     }
     deps.onFriendship?.(me.id, friendId);
+    deps.onFriendsChanged?.(me.id, friendId);
     return { message: 'Friend request accepted' };
   });
 
@@ -98,6 +103,7 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
     if (!(await repo.removeRequests(me.id, friendId))) {
       throw new HttpError(404, 'No friend request to cancel');
     }
+    deps.onFriendsChanged?.(me.id, friendId);
     return { message: 'Friend request cancelled' };
   });
 

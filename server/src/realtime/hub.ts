@@ -4,7 +4,7 @@ import type { Server as HttpServer } from 'node:http';
 import type { Logger } from 'pino';
 import { Server } from 'socket.io';
 import { SERVER_TEXTS } from '../../../core/events';
-import { userForToken } from '../auth/tokens';
+import { sessionForToken } from '../auth/tokens';
 import type { Clock } from '../clock';
 import type { Repository } from '../db/repository';
 import type { GameService } from '../games/gameService';
@@ -12,7 +12,7 @@ import { InviteService } from '../games/invites';
 import { firstIssue } from '../validation';
 import { Presence } from './presence';
 import { schemas, type EventName, type Payload } from './schemas';
-import { userRoom, type Reply, type TypedServer, type TypedSocket } from './types';
+import { tokenRoom, userRoom, type Reply, type TypedServer, type TypedSocket } from './types';
 
 export interface HubDeps {
   repo: Repository;
@@ -32,7 +32,26 @@ export interface Hub {
   io: TypedServer;
   presence: Presence;
   invites: InviteService;
+  /** Closes every socket (on any process) signed in with the token of this hash. */
+  endTokenSessions(hash: string): void;
+  /** Tells both users' sockets that their friends lists changed. */
+  friendsChanged(a: number, b: number): void;
   close(): Promise<void>;
+}
+
+// Node's timers hold at most about 24.8 days; a longer wait is taken in steps.
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+/** Runs `fn` when `clock` reaches `at`; cancel() stops it. */
+function atTime(clock: Clock, at: number, fn: () => void): { cancel(): void } {
+  let handle: { cancel(): void } | null = null;
+  const wait = () => {
+    const left = at - clock.now();
+    if (left <= 0) return fn();
+    handle = clock.after(Math.min(left, LONGEST_TIMER_MS), wait);
+  };
+  wait();
+  return { cancel: () => handle?.cancel() };
 }
 
 function makeReply(socket: TypedSocket, ack: ((r: unknown) => void) | undefined): Reply {
@@ -77,11 +96,13 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       auth && typeof auth === 'object' && typeof (auth as { token?: unknown }).token === 'string'
         ? (auth as { token: string }).token
         : null;
-    userForToken(d.repo, token, d.clock.now())
-      .then(async (id) => {
-        const user = id === null ? null : await d.repo.userById(id);
-        if (!user) return next(new Error(SERVER_TEXTS.unauthorized));
+    sessionForToken(d.repo, token, d.clock.now())
+      .then(async (session) => {
+        const user = session === null ? null : await d.repo.userById(session.userId);
+        if (!session || !user) return next(new Error(SERVER_TEXTS.unauthorized));
         socket.data.userId = user.id;
+        socket.data.tokenHash = session.hash;
+        socket.data.tokenExpiresAt = session.expiresAt;
         socket.data.username = user.username;
         socket.data.openChats = [];
         socket.data.spectating = {};
@@ -98,6 +119,21 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     const me = socket.data.userId;
     const log = d.log.child({ userId: me, socket: socket.id });
     void socket.join(userRoom(me));
+    void socket.join(tokenRoom(socket.data.tokenHash));
+    // A sign-out that landed between the handshake's check and joining the token's room closed
+    // the others but not this one: looking again closes it too.
+    d.repo
+      .tokenSession(socket.data.tokenHash, d.clock.now())
+      .then((session) => {
+        if (session === null) socket.disconnect(true);
+      })
+      .catch((e) => log.error({ err: e }, 'token recheck failed'));
+    // The token's life is the socket's: at its expiry the socket is closed.
+    const expiry = atTime(d.clock, socket.data.tokenExpiresAt, () => {
+      log.info('socket closed at its token expiry');
+      socket.disconnect(true);
+    });
+    socket.once('disconnect', () => expiry.cancel());
     presence.announce(me).catch((e) => log.error({ err: e }, 'presence announce failed'));
 
     // A fixed one-second window per socket: a burst beyond it is refused, not queued.
@@ -264,6 +300,12 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     io,
     presence,
     invites,
+    endTokenSessions(hash) {
+      io.in(tokenRoom(hash)).disconnectSockets(true);
+    },
+    friendsChanged(a, b) {
+      io.to([userRoom(a), userRoom(b)]).emit('friendsChanged', {});
+    },
     async close() {
       invites.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));

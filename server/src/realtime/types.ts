@@ -11,6 +11,10 @@ export interface SocketData {
   spectating: Record<string, number>;
   /** Games this socket plays in. */
   playing: string[];
+  /** The hash of the token the socket signed in with (its sign-out closes the socket). */
+  tokenHash: string;
+  /** When that token expires (ms since the epoch). */
+  tokenExpiresAt: number;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -19,6 +23,8 @@ export type TypedServer = Server<ClientToServerEvents, ServerToClientEvents, {},
 export type TypedSocket = Socket<ClientToServerEvents, ServerToClientEvents, {}, SocketData>;
 
 export const userRoom = (id: number) => `user:${id}`;
+/** Every socket signed in with one token, so that revoking it closes them all (cluster-wide). */
+export const tokenRoom = (hash: string) => `token:${hash}`;
 export const gameRoom = (id: string) => `game:${id}`;
 export const isGameRoom = (room: string) => room.startsWith('game:');
 
