@@ -66,6 +66,37 @@ export function localPositionFrom(state: {
   return gameFromFen(fenFromGrid(state.board, state.turn));
 }
 
+/** The grid of piece letters of a FEN's placement field, rank 8 first. */
+export function gridFromFen(fen: string): BoardGrid {
+  return fen
+    .split(' ')[0]
+    .split('/')
+    .map((rank) => {
+      const cells: string[] = [];
+      for (const ch of rank) {
+        if (ch >= '1' && ch <= '8') for (let i = Number(ch); i > 0; i--) cells.push('');
+        else cells.push(ch);
+      }
+      return cells;
+    });
+}
+
+/**
+ * The squares of the last move, for the board's marks: the server's `lastMove` when it names
+ * them, else the last entry of the move list when that is a record with its squares.
+ */
+export function lastMoveSquares(
+  lastMove: { from?: string; to?: string } | null | undefined,
+  history?: readonly MoveHistoryEntry[],
+): { from: string; to: string } | null {
+  if (lastMove?.from && lastMove.to) return { from: lastMove.from, to: lastMove.to };
+  const entry = history?.[history.length - 1];
+  if (entry && typeof entry !== 'string' && entry.from && entry.to) {
+    return { from: entry.from, to: entry.to };
+  }
+  return null;
+}
+
 /** The king of the side to move while the server reports check or mate; the server decides. */
 export function findKingInCheck(
   board: BoardGrid | null,

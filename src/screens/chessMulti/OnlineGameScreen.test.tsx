@@ -207,7 +207,7 @@ describe('joining', () => {
 });
 
 describe('moves', () => {
-  it('a move is sent after the local check and shows only when the server answers', async () => {
+  it("a move is sent after the local check, and the server's update confirms it", async () => {
     const { opponent } = await playerScreen('white');
     const update = nextEvent(opponent, 'gameUpdate');
     await tap('e2');

@@ -17,10 +17,12 @@ import {
 import type { Color } from '../../../core/events';
 import { BoardView, boardMetricsFor, type BoardViewProps } from '../../board';
 import { calculateCapturedPieces } from '../../board/capturedPieces';
-import { findKingInCheck, squaresOf, toAlgebraic } from '../../online/position';
+import { gameFromFen } from '../../../core/chessRules';
+import { legalTargetsFrom } from '../../board';
+import { findKingInCheck, toAlgebraic } from '../../online/position';
 import { ClickButton } from '../../ui';
 import { colors } from '../../ui/colors';
-import { PromotionDialog } from '../chess/GameDialogs';
+import { PromotionDialog } from '../../game/GameDialogs';
 import { ChatDialog, ForfeitDialog, GameOverDialog, MoveListDialog } from './OnlineDialogs';
 import { PlayerPanel } from './PlayerPanel';
 import { ONLINE_TEXTS as T, connectionWord } from './texts';
@@ -80,10 +82,15 @@ export default function ChessMultiRedesigned() {
     () => (board ? calculateCapturedPieces(board) : { white: [], black: [] }),
     [board],
   );
-  const userPieces = useMemo(
-    () => (board && !params.isSpectator ? squaresOf(board, state.userColor) : []),
-    [board, params.isSpectator, state.userColor],
-  );
+  const selectedName = state.selectedSquare
+    ? toAlgebraic(state.selectedSquare.row, state.selectedSquare.col)
+    : null;
+  // The selected piece's moves, from the same position the move is checked on.
+  const legalTargets = useMemo(() => {
+    if (!selectedName || params.isSpectator) return [];
+    const position = gameFromFen(state.localFen);
+    return position ? legalTargetsFrom(position, selectedName) : [];
+  }, [selectedName, params.isSpectator, state.localFen]);
   const mode = params.isSpectator ? params.mode || 'spectator' : params.mode;
   const spectator = params.isSpectator;
 
@@ -137,9 +144,6 @@ export default function ChessMultiRedesigned() {
   const look = connectionLook(state.connectionStatus);
   const kingInCheck = state.gameState
     ? findKingInCheck(state.gameState.board, state.currentTurn, state.gameState.status)
-    : null;
-  const selected = state.selectedSquare
-    ? toAlgebraic(state.selectedSquare.row, state.selectedSquare.col)
     : null;
   const boardTappable =
     !spectator &&
@@ -227,9 +231,9 @@ export default function ChessMultiRedesigned() {
             <BoardView
               board={state.gameState.board as BoardViewProps['board']}
               flipped={state.boardFlipped}
-              selectedSquare={selected}
-              legalTargets={userPieces}
-              showMoves={false}
+              selectedSquare={selectedName}
+              legalTargets={legalTargets}
+              showMoves
               checkSquare={kingInCheck ? toAlgebraic(kingInCheck.row, kingInCheck.col) : null}
               onSquarePress={boardTappable ? game.handleSquarePress : undefined}
               squareSize={metrics.squareSize}

@@ -4,6 +4,7 @@
 import type { BoardGrid, ChatMessage, Color, GameStatus, GridSquare } from '../../../core/events';
 import type { UserSummary } from '../../backend/records';
 import { normalizeUserId } from '../../online/ids';
+import { fenFromGrid, startGrid } from '../../online/position';
 
 /** The route's text parameters as the friends screen passes them. */
 export interface OnlineGameRouteParams {
@@ -69,6 +70,10 @@ export interface OnlineGameState {
   gameState: ServerGameState | null;
   currentTurn: Color;
   selectedSquare: GridSquare | null;
+  /** The FEN of the position the user's moves are checked on (legal targets come from it). */
+  localFen: string;
+  /** The two squares of the last move shown, for the board's marks. */
+  lastMove: { from: string; to: string } | null;
   /** A pawn move to the last rank waiting for its piece. */
   promotionChoice: { from: GridSquare; to: GridSquare } | null;
   moveHistory: string[];
@@ -109,6 +114,8 @@ export function initialState(): OnlineGameState {
     gameState: null,
     currentTurn: 'white',
     selectedSquare: null,
+    localFen: fenFromGrid(startGrid(), 'white'),
+    lastMove: null,
     promotionChoice: null,
     moveHistory: [],
     loading: true,

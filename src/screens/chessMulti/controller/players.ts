@@ -55,7 +55,23 @@ export function createPlayers(session: GameSession) {
     return sameId(params.uid, whitePlayerId) ? blackPlayerId : whitePlayerId;
   };
 
-  return { readRecord, loadPlayers, takePlayerIds, opponentId };
+  /** The colour of a player's id, or null when it is neither player's. */
+  const colorOf = (id: string | null): Color | null => {
+    const { whitePlayerId, blackPlayerId } = get();
+    if (id !== null && sameId(id, whitePlayerId)) return 'white';
+    if (id !== null && sameId(id, blackPlayerId)) return 'black';
+    return null;
+  };
+
+  /** The other player than `id`, or null when `id` is neither player's. */
+  const otherId = (id: Id | null | undefined): string | null => {
+    const { whitePlayerId, blackPlayerId } = get();
+    if (sameId(id, whitePlayerId)) return blackPlayerId;
+    if (sameId(id, blackPlayerId)) return whitePlayerId;
+    return null;
+  };
+
+  return { readRecord, loadPlayers, takePlayerIds, opponentId, colorOf, otherId };
 }
 
 export type Players = ReturnType<typeof createPlayers>;
