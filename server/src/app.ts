@@ -9,8 +9,8 @@ import type { SharedGames } from './cluster/sharedGames';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Repository } from './db/repository';
-import { createEngine } from './games/engine';
 import { GameService } from './games/gameService';
+import { createPositionWorkers } from './games/positionWorkers';
 import { RatingService } from './games/ratings';
 import { registerAccountRoutes } from './http/accounts';
 import { HttpError } from './http/common';
@@ -67,9 +67,9 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     log.child({ part: 'ratings' }),
   );
   let hub: Hub | null = null;
-  const engine = createEngine(config.chessThreads, log.child({ part: 'engine' }));
+  const positions = createPositionWorkers(config.chessThreads, log.child({ part: 'positions' }));
   const games = new GameService({
-    engine,
+    positions,
     repo,
     clock,
     timing: { disconnectDelayMs: config.disconnectDelayMs, clockGraceMs: config.clockGraceMs },
@@ -195,7 +195,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
       ratings.close();
       games.close();
       await theHub.close();
-      await engine.close();
+      await positions.close();
       await app.close().catch(() => undefined);
     },
   };

@@ -1,14 +1,14 @@
-// Where the chess positions of running games live. Move generation costs a few hundred
-// microseconds a move, which on the main thread would hold up every socket; the threaded
-// engine spreads games over worker threads (each game always on the same thread, so its moves
-// stay in order). The inline engine runs the same code on the main thread.
+// The pool of worker threads that hold the running games' positions. Move generation costs a
+// few hundred microseconds a move, which on the main thread would hold up every socket; the
+// threaded pool spreads games over worker threads (each game always on the same thread, so its
+// moves stay in order). The inline variant runs the same code on the main thread.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Logger } from 'pino';
-import { ChessBook, type PlayResult, type Replayed, type StoredMove } from './chessBook';
+import { LivePositions, type PlayResult, type Replayed, type StoredMove } from './livePositions';
 
-export interface ChessEngine {
+export interface PositionWorkers {
   load(gameId: string, moves: StoredMove[]): Promise<Replayed>;
   replay(moves: StoredMove[]): Promise<Replayed>;
   play(gameId: string, from: string, to: string, promotion: string): Promise<PlayResult>;
@@ -23,26 +23,26 @@ type Body =
   | { op: 'play'; gameId: string; from: string; to: string; promotion: string }
   | { op: 'undo'; gameId: string }
   | { op: 'drop'; gameId: string };
-export type EngineRequest = Body & { id: number };
-export type EngineResponse =
+export type WorkerRequest = Body & { id: number };
+export type WorkerResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
-export class InlineEngine implements ChessEngine {
-  private readonly book = new ChessBook();
+export class InlinePositionWorkers implements PositionWorkers {
+  private readonly positions = new LivePositions();
   async load(gameId: string, moves: StoredMove[]) {
-    return this.book.load(gameId, moves);
+    return this.positions.load(gameId, moves);
   }
   async replay(moves: StoredMove[]) {
-    return this.book.replay(moves);
+    return this.positions.replay(moves);
   }
   async play(gameId: string, from: string, to: string, promotion: string) {
-    return this.book.play(gameId, from, to, promotion);
+    return this.positions.play(gameId, from, to, promotion);
   }
   async undo(gameId: string) {
-    this.book.undo(gameId);
+    this.positions.undo(gameId);
   }
   drop(gameId: string) {
-    this.book.drop(gameId);
+    this.positions.drop(gameId);
   }
   async close() {}
 }
@@ -65,7 +65,7 @@ interface Pending {
   reject(e: Error): void;
 }
 
-export class ThreadedEngine implements ChessEngine {
+export class ThreadedPositionWorkers implements PositionWorkers {
   private readonly workers: Worker[] = [];
   private readonly pending = new Map<number, Pending>();
   private readonly owner = new Map<number, number>();
@@ -78,7 +78,7 @@ export class ThreadedEngine implements ChessEngine {
   ) {
     for (let i = 0; i < threads; i++) {
       const w = startWorker();
-      w.on('message', (res: EngineResponse) => {
+      w.on('message', (res: WorkerResponse) => {
         const p = this.pending.get(res.id);
         if (!p) return;
         this.pending.delete(res.id);
@@ -114,7 +114,7 @@ export class ThreadedEngine implements ChessEngine {
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this.owner.set(id, at);
-      this.workers[at].postMessage({ ...body, id } satisfies EngineRequest);
+      this.workers[at].postMessage({ ...body, id } satisfies WorkerRequest);
     });
   }
 
@@ -137,11 +137,11 @@ export class ThreadedEngine implements ChessEngine {
   async close() {
     this.closing = true;
     await Promise.all(this.workers.map((w) => w.terminate()));
-    for (const p of this.pending.values()) p.reject(new Error('chess engine closed'));
+    for (const p of this.pending.values()) p.reject(new Error('position workers closed'));
     this.pending.clear();
   }
 }
 
-export function createEngine(threads: number, log: Logger): ChessEngine {
-  return threads > 0 ? new ThreadedEngine(threads, log) : new InlineEngine();
+export function createPositionWorkers(threads: number, log: Logger): PositionWorkers {
+  return threads > 0 ? new ThreadedPositionWorkers(threads, log) : new InlinePositionWorkers();
 }

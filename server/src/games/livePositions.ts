@@ -1,6 +1,6 @@
 // The rules side of running games: one chess.js position per game, moves checked and applied
 // through tryMove, and the board, FEN and status the messages carry. It runs in worker threads
-// (see engine.ts) so that move generation never holds up the sockets.
+// (see positionWorkers.ts) so that move generation never holds up the sockets.
 import { Chess } from 'chess.js';
 import { tryMove } from '../../../core/chessRules';
 import type { BoardGrid, Color, GameStatus, LastMove } from '../../../core/events';
@@ -52,7 +52,7 @@ function replayInto(game: Chess, moves: StoredMove[]): string[] {
   return history;
 }
 
-export class ChessBook {
+export class LivePositions {
   private readonly games = new Map<string, Chess>();
 
   /** Keeps a game, rebuilt from its stored moves. */
