@@ -1,6 +1,7 @@
 // Translations between chess.js and the messages: board grid, status, squares, last move.
 import type { Chess, Move } from 'chess.js';
 import type { BoardGrid, Color, GameStatus, GridSquare, LastMove } from '../../../core/events';
+import { isThreefoldRepetition } from '../../../core/repetition';
 
 export function toGrid(game: Chess): BoardGrid {
   return game
@@ -19,7 +20,7 @@ export function statusOf(game: Chess): GameStatus {
   if (inCheck && game.isCheckmate()) return 'checkmate';
   if (!inCheck && game.isStalemate()) return 'stalemate';
   // The fifty-move rule, threefold repetition and bare kings are all draws.
-  if (game.isDrawByFiftyMoves() || game.isInsufficientMaterial() || game.isThreefoldRepetition()) {
+  if (game.isDrawByFiftyMoves() || game.isInsufficientMaterial() || isThreefoldRepetition(game)) {
     return 'draw';
   }
   return inCheck ? 'check' : 'ongoing';
