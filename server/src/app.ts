@@ -14,6 +14,7 @@ import { createPositionWorkers } from './games/positionWorkers';
 import { RatingService } from './games/ratings';
 import { registerAccountRoutes } from './http/accounts';
 import { HttpError } from './http/common';
+import { registerGameRoutes } from './http/games';
 import { registerSocialRoutes } from './http/social';
 import { registerUserSliceRoutes } from './http/userSlice';
 import { registerWebApp, sendAppShell } from './http/webApp';
@@ -116,7 +117,13 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   });
 
   app.get('/api/health', async () => ({ ok: true }));
-  registerAccountRoutes(app, { repo, clock, config, limiters: parts.cluster?.limiters });
+  registerAccountRoutes(app, {
+    repo,
+    clock,
+    config,
+    limiters: parts.cluster?.limiters,
+    onTokenRevoked: (hash) => hub?.endTokenSessions(hash),
+  });
   registerSocialRoutes(app, {
     repo,
     clock,
@@ -124,8 +131,10 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     onFriendship: (a, b) => {
       hub?.presence.befriended(a, b).catch((e) => log.error({ err: e }, 'presence update failed'));
     },
+    onFriendsChanged: (a, b) => hub?.friendsChanged(a, b),
   });
   registerUserSliceRoutes(app, { repo, clock });
+  registerGameRoutes(app, { repo, clock, log: log.child({ part: 'games-http' }) });
 
   const hasWeb = await registerWebApp(app, {
     webDir: config.webDir,
