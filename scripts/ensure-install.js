@@ -15,6 +15,10 @@ function stale() {
 }
 
 if (stale()) {
-  console.log('Installing dependencies (npm ci)…');
+  // The first run on a fresh clone spends most of its time here: say so before npm's own output.
+  console.log('Installing dependencies, about 2 minutes');
+  console.log(
+    '(npm ci: the exact versions of package-lock.json into node_modules/, once per clone)',
+  );
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }

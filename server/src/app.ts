@@ -17,6 +17,7 @@ import { HttpError } from './http/common';
 import { registerGameRoutes } from './http/games';
 import { registerSocialRoutes } from './http/social';
 import { registerUserSliceRoutes } from './http/userSlice';
+import { requestForLog, requestLogController } from './http/requestLog';
 import { registerWebApp, sendAppShell } from './http/webApp';
 import { attachHub, type Hub } from './realtime/hub';
 
@@ -86,7 +87,11 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   });
 
   const app = Fastify({
-    loggerInstance: log.child({ part: 'http' }) as FastifyBaseLogger,
+    loggerInstance: log.child(
+      { part: 'http' },
+      { serializers: { req: requestForLog } },
+    ) as FastifyBaseLogger,
+    logController: requestLogController(config.logLevel),
     bodyLimit: 64 * 1024,
     // Behind the cluster's front every request comes from the front; the address it forwards
     // is the player's (for the per-address limits on sign-up and login).

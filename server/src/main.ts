@@ -5,6 +5,13 @@ import { systemClock } from './clock';
 import { connectCluster, loadDeploymentSettings, openRepository } from './cluster/deployment';
 import { loadConfig } from './config';
 
+/** "Velquin is serving http://localhost:3000 (SQLite data/velquin.db)" */
+function startLine(host: string, port: number, database: string, where: string): string {
+  const shown =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `Velquin is serving http://${shown}:${port} (${database} ${where})`;
+}
+
 async function main() {
   const config = loadConfig();
   // SQLite unless DATABASE_URL names a PostgreSQL database; several processes when REDIS_URL
@@ -22,9 +29,9 @@ async function main() {
     cluster: cluster ?? undefined,
   });
   const port = await server.listen();
-  server.http.log.info(
-    { port, database: where, cluster: cluster !== null },
-    `Velquin on http://localhost:${port}`,
+  // One plain line for the person who started it, whatever the log level.
+  console.log(
+    startLine(config.host, port, deployment.databaseUrl ? 'PostgreSQL' : 'SQLite', where),
   );
 
   let stopping = false;
