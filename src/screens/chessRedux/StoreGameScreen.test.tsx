@@ -8,8 +8,8 @@ import { handleBackPress as layoutBackRule } from '../../shell/useAndroidConfirm
 import { setBoardFlipped, setShowMoves } from '../../store/gameSlice';
 import { createAppStore, ReduxProvider, type AppStoreBundle } from '../../store/store';
 import { setBoardColors } from '../../store/uiSlice';
-import { HomeStub, press, squareLabel, tap, TapPlayer, wait } from '../chess/testing/playByTaps';
-import { ChessReduxApp } from './ChessReduxApp';
+import { HomeStub, press, squareLabel, tap, TapPlayer, wait } from '../../game/testing/playByTaps';
+import { ChessReduxApp } from './StoreGameScreen';
 import { boardOf } from './useReduxGame';
 
 let bundle: AppStoreBundle;
@@ -126,17 +126,6 @@ describe('promotion', () => {
     expect(squareLabel('b8')).toBe('b8, white rook');
   });
 
-  test('back closes the dialog and the pawn stays', async () => {
-    await open('unlimited');
-    await play(new TapPlayer(), ...toPromotion);
-    await tap('b7');
-    await tap('b8');
-    await backPress();
-    expect(screen.queryByText('Choose Promotion')).not.toBeOnTheScreen();
-    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
-    expect(squareLabel('b7')).toBe('b7, white pawn');
-  });
-
   test('a time-out while choosing closes the dialog; after Rematch nothing of it is left', async () => {
     const { store } = await open('rush');
     await play(new TapPlayer(), ...toPromotion);
@@ -217,13 +206,5 @@ describe('back button', () => {
     expect(game.moveHistory).toHaveLength(0);
     expect(game.exitModalVisible).toBe(false);
     expect(game.whiteTimer).toBe(30);
-  });
-
-  test('back while "Game Over" shows does nothing', async () => {
-    await open();
-    await play(new TapPlayer(), 'f3', 'e5', 'g4', 'Qh4#');
-    await backPress();
-    expect(screen.getByText('Game Over')).toBeOnTheScreen();
-    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
   });
 });

@@ -3,10 +3,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { pieceImages } from '../../board/pieceSet';
-import { ClickButton } from '../../ui/ClickButton';
-import { colors } from '../../ui/colors';
-import { Dialog, dialogStyles } from '../../ui/Dialog';
+import { pieceImages } from '../board/pieceSet';
+import { ClickButton } from '../ui/ClickButton';
+import { colors } from '../ui/colors';
+import { Dialog, dialogStyles } from '../ui/Dialog';
 import { GAME_LABELS, GAME_TEXTS } from './texts';
 
 const BACKDROP = 0.9;

@@ -1,6 +1,6 @@
 // Clock rules of the games on one device: how a clock reads, and what a completed move does to
 // the clocks in each mode.
-import { clockSeconds, isUnlimited } from '../../../core/modes';
+import { clockSeconds, isUnlimited } from '../../core/modes';
 
 export interface Clocks {
   whiteTimer: number;

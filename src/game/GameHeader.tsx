@@ -2,8 +2,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClickButton } from '../../ui/ClickButton';
-import { colors } from '../../ui/colors';
+import { ClickButton } from '../ui/ClickButton';
+import { colors } from '../ui/colors';
 import { GAME_METRICS } from './metrics';
 import { GAME_LABELS } from './texts';
 

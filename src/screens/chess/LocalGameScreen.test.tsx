@@ -3,9 +3,9 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 import { memoryPlatform } from '../../platform/memory';
 import { CHECK_BACKGROUND } from '../../board/BoardView';
 import { flushSounds, moveSoundPlays } from '../../board/testing/moveSoundLog';
-import { ChessApp } from './ChessApp';
-import { GAME_LABELS } from './texts';
-import { openGame, press, squareLabel, tap, TapPlayer, wait } from './testing/playByTaps';
+import { ChessApp } from './LocalGameScreen';
+import { GAME_LABELS } from '../../game/texts';
+import { openGame, press, squareLabel, tap, TapPlayer, wait } from '../../game/testing/playByTaps';
 
 const open = (mode = 'classic') => openGame(`/chess?mode=${mode}`, { chess: ChessApp });
 
@@ -152,20 +152,6 @@ describe('special moves', () => {
     expect(await soundsPlayed()).toEqual({ move: 5, capture: 5 });
   });
 
-  test('back while choosing a promotion leaves the pawn where it was, the same side to move', async () => {
-    await open();
-    const player = new TapPlayer();
-    await player.play(...toPromotion);
-    await tap('b7');
-    await tap('b8');
-    await backPress();
-    expect(screen.queryByText('Choose Promotion')).not.toBeOnTheScreen();
-    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
-    expect(squareLabel('b7')).toBe('b7, white pawn');
-    await player.play('bxa8=R');
-    expect(squareLabel('a8')).toBe('a8, white rook');
-  });
-
   test('a promotion to a queen that gives check marks the king red and plays the check sound', async () => {
     await open();
     await new TapPlayer().play('h4', 'g5', 'hxg5', 'f6', 'gxf6', 'Nh6', 'fxe7', 'Ng8', 'exd8=Q+');
@@ -239,6 +225,11 @@ describe('draws', () => {
       moves: 'e3 a5 Qh5 Ra6 Qxa5 h5 h4 Rah6 Qxc7 f6 Qxd7+ Kf7 Qxb7 Qd3 Qxb8 Qh7 Qxc8 Kg6 Qe6',
     },
     { result: 'Draw by threefold repetition!', moves: 'Nf3 Nf6 Ng1 Ng8 Nf3 Nf6 Ng1 Ng8' },
+    {
+      // The third time counts the position after c4, where the pinned d4 pawn may not take.
+      result: 'Draw by threefold repetition!',
+      moves: 'e4 d5 Qf3 d4 Qd3 Kd7 c4 Nf6 Nf3 Ng8 Ng1 Nf6 Nf3 Ng8 Ng1',
+    },
   ])('$result', async ({ result, moves }) => {
     await open();
     await new TapPlayer().play(...moves.split(' '));
@@ -387,18 +378,6 @@ describe('clocks', () => {
 });
 
 describe('sidebar', () => {
-  test('the move history numbers both halves of a move pair', async () => {
-    await open();
-    await openSidebar();
-    expect(screen.getByText('No moves yet')).toBeOnTheScreen();
-    await press(GAME_LABELS.closeSidebar);
-    await new TapPlayer().play('e4', 'e5', 'Nf3');
-    await openSidebar();
-    expect(screen.getByText('1. e4')).toBeOnTheScreen();
-    expect(screen.getByText('1. e5')).toBeOnTheScreen();
-    expect(screen.getByText('2. Nf3')).toBeOnTheScreen();
-  });
-
   test('flip, show moves and board colours change how the board is drawn', async () => {
     await open();
     await openSidebar();
@@ -417,44 +396,12 @@ describe('sidebar', () => {
 });
 
 describe('leaving', () => {
-  test('back opens "Leave Game?", back again closes it, "No" closes it too', async () => {
-    await open();
-    await backPress();
-    expect(screen.getByText('Leave Game?')).toBeOnTheScreen();
-    expect(screen.getByText('Do you want to leave?')).toBeOnTheScreen();
-    await backPress();
-    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
-    await press(GAME_LABELS.back);
-    await press('No');
-    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
-  });
-
   test('the leave question stops the clock while it shows', async () => {
     await open();
     await backPress();
     await wait(5000);
     await press('No');
     expect(clock('w')).toHaveTextContent('1:00');
-  });
-
-  test('back while "Game Over" shows does nothing', async () => {
-    await open();
-    await new TapPlayer().play('f3', 'e5', 'g4', 'Qh4#');
-    await backPress();
-    expect(screen.getByText('Game Over')).toBeOnTheScreen();
-    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
-  });
-
-  test('"Yes" resets the game and goes to the home screen', async () => {
-    const router = await open();
-    await new TapPlayer().play('e4');
-    await backPress();
-    await press('Yes');
-    expect(router.getPathname()).toBe('/');
-    expect(screen.getByText('Home screen')).toBeOnTheScreen();
-    // The game left under the home screen no longer answers the back button.
-    await backPress();
-    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
   });
 
   test('"Exit" after the game goes home, and the sounds go with the screen', async () => {

@@ -7,8 +7,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { moveSoundPlays, flushSounds } from '../../board/testing/moveSoundLog';
 import type { RandomSource } from '../../computer/random';
 import { memoryPlatform } from '../../platform/memory';
-import { ChessAiApp } from './ChessAiApp';
-import { COMPUTER_DELAY_MS } from './useGameTimers';
+import { ChessAiApp } from './ComputerGameScreen';
+import { easyAnswers, easyReplies } from './testing/easyReplies';
+import { COMPUTER_DELAY_MS } from './useComputerGame';
 
 let random: RandomSource = () => 0;
 
@@ -35,36 +36,6 @@ async function unmount() {
   const r = rendered;
   rendered = null;
   await r?.unmount();
-}
-
-/**
- * Draws that make the easy level give each reply in the position after its moves: the reply is
- * picked by its place in the list of legal moves (first passing over the 70 % capture chance
- * when the position offers a capture).
- */
-function easyAnswers(answers: { after: string[]; reply: string }[]): RandomSource {
-  const draws: number[] = [];
-  for (const { after, reply } of answers) {
-    const game = new Chess();
-    for (const san of after) game.move(san);
-    const moves = game.moves({ verbose: true });
-    const index = moves.findIndex((m) => m.san === reply);
-    if (index < 0) throw new Error(`${reply} is not legal in ${game.fen()}`);
-    if (moves.some((m) => m.captured)) draws.push(0.99);
-    draws.push((index + 0.5) / moves.length);
-  }
-  let next = 0;
-  return () => {
-    if (next >= draws.length) throw new Error('the computer was asked for one move too many');
-    return draws[next++];
-  };
-}
-
-/** Easy draws for a game line: the computer gives Black's moves of the line. */
-function easyReplies(line: string[]): RandomSource {
-  return easyAnswers(
-    line.flatMap((reply, i) => (i % 2 === 1 ? [{ after: line.slice(0, i), reply }] : [])),
-  );
 }
 
 /** The lowest draw every time, counting how often the computer asked for one. */
@@ -331,16 +302,6 @@ describe('the end of the game', () => {
     // The easy draws are used up: a computer move would have asked for one more.
     expect(errors).not.toHaveBeenCalled();
   });
-
-  it('the back button does nothing while the game-over dialog shows', async () => {
-    await open('/chessAi?mode=rush&level=hard');
-    await advance(20000);
-    await act(() => {
-      expect(memoryPlatform().backButton.press()).toBe(true);
-    });
-    expect(screen.queryByText('Are you sure you want to leave?')).toBeNull();
-    expect(screen.getByText('AI wins! You ran out of time.')).toBeTruthy();
-  });
 });
 
 describe('promotion', () => {
@@ -358,19 +319,6 @@ describe('promotion', () => {
     await fireEvent.press(screen.getByLabelText('Knight'));
     expect(label('h8')).toBe('h8, white knight');
     expect(status('b')).toHaveTextContent('Thinking...');
-  });
-
-  it('the back button closes the dialog and leaves the pawn where it was', async () => {
-    await open('/chessAi?mode=classic&level=easy', easyReplies(line));
-    await playLine(line);
-    await move('g7', 'h8');
-    await act(() => {
-      memoryPlatform().backButton.press();
-    });
-    expect(screen.queryByText('Choose Promotion')).toBeNull();
-    expect(label('g7')).toBe('g7, white pawn');
-    expect(label('h8')).toBe('h8, black rook');
-    expect(status('w')).toHaveTextContent('Your Turn');
   });
 });
 
@@ -455,24 +403,8 @@ describe('the screen around the board', () => {
     expect(clock('b')).not.toHaveStyle({ color: '#FF4444' });
   });
 
-  it('lists the moves in the sidebar with both halves of a move under one number', async () => {
+  it('Restart keeps the level', async () => {
     await open('/chessAi?mode=classic&level=hard');
-    await openSidebar();
-    expect(screen.getByText('No moves yet')).toBeTruthy();
-    await move('e2', 'e4');
-    await advance(COMPUTER_DELAY_MS);
-    expect(screen.getByText('1. e4')).toBeTruthy();
-    expect(screen.getByText('1. d5')).toBeTruthy();
-  });
-
-  it('the back button opens the leave question, and Restart keeps the level', async () => {
-    await open('/chessAi?mode=classic&level=hard');
-    await act(() => {
-      expect(memoryPlatform().backButton.press()).toBe(true);
-    });
-    expect(screen.getByText('Leave Game?')).toBeTruthy();
-    await fireEvent.press(screen.getByText('No'));
-    expect(screen.queryByText('Leave Game?')).toBeNull();
     await move('e2', 'e4');
     await openSidebar();
     await fireEvent.press(screen.getByLabelText('Restart'));

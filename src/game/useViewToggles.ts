@@ -1,7 +1,7 @@
 // The view switches a game screen's sidebar offers (moves, flip, colours, captured strips),
 // shared by the local and the computer game.
 import { useCallback, type RefObject } from 'react';
-import type { BoardColors } from '../../board/boardColors';
+import type { BoardColors } from '../board/boardColors';
 
 export interface ViewState {
   sidebarVisible: boolean;

@@ -1,7 +1,7 @@
 // Board and text sizes of the game screens, fixed from the window when this module first loads.
 import { Dimensions } from 'react-native';
 
-import { boardMetricsFor } from '../../board/boardLayout';
+import { boardMetricsFor } from '../board/boardLayout';
 
 const window = Dimensions.get('window');
 

@@ -4,9 +4,9 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { BOARD_COLOR_PRESETS } from '../../board/boardColors';
-import { ClickButton, useWithClick } from '../../ui/ClickButton';
-import { colors } from '../../ui/colors';
+import { BOARD_COLOR_PRESETS } from '../board/boardColors';
+import { ClickButton, useWithClick } from '../ui/ClickButton';
+import { colors } from '../ui/colors';
 import { GAME_LABELS, GAME_TEXTS } from './texts';
 
 export interface SidebarProps {

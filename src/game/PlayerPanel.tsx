@@ -4,10 +4,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pieceImages } from '../../board/pieceSet';
-import type { PieceLetter } from '../../board/squares';
-import { useWithClick } from '../../ui/ClickButton';
-import { colors } from '../../ui/colors';
+import { pieceImages } from '../board/pieceSet';
+import type { PieceLetter } from '../board/squares';
+import { useWithClick } from '../ui/ClickButton';
+import { colors } from '../ui/colors';
 import { formatTime, isLowTime } from './clock';
 import { GAME_METRICS } from './metrics';
 import { GAME_TEXTS } from './texts';

@@ -1,0 +1,180 @@
+// What the three game screens of this device do alike, proved on each of them: leaving, the back
+// button on the promotion dialog and on the end of the game, and the numbered move history.
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Chess } from 'chess.js';
+import type { ReactNode } from 'react';
+
+import type { RandomSource } from '../computer/random';
+import { GAME_LABELS } from '../game/texts';
+import { HomeStub, press, squareLabel, tap, wait } from '../game/testing/playByTaps';
+import { memoryPlatform } from '../platform/memory';
+import { createAppStore, ReduxProvider, type AppStoreBundle } from '../store/store';
+import { ChessApp } from './chess/LocalGameScreen';
+import { ChessAiApp } from './chessAi/ComputerGameScreen';
+import { easyReplies } from './chessAi/testing/easyReplies';
+import { COMPUTER_DELAY_MS } from './chessAi/useComputerGame';
+import { ChessReduxApp } from './chessRedux/StoreGameScreen';
+
+let random: RandomSource = () => 0;
+let bundle: AppStoreBundle;
+let rendered: Awaited<ReturnType<typeof renderRouter>> | null = null;
+
+function ComputerGame() {
+  return <ChessAiApp random={random} />;
+}
+
+function StoreProvider({ children }: { children: ReactNode }) {
+  return <ReduxProvider value={bundle}>{children}</ReduxProvider>;
+}
+
+/** Lets the store's asynchronous operations and the sounds' loading finish. */
+const settle = () => act(async () => {});
+const backPress = () => act(async () => void memoryPlatform().backButton.press());
+
+interface GameScreen {
+  name: string;
+  /** Opens the screen in `mode`; a line for the computer to answer sets its replies. */
+  open: (mode: string, line?: string[]) => Promise<{ getPathname: () => string }>;
+  leaveQuestion: string;
+  /** Plays a line from the start; the computer gives Black's moves on its screen. */
+  play: (line: string[]) => Promise<void>;
+  /** Whether the screen has a sidebar with the move history. */
+  sidebar: boolean;
+}
+
+async function openRoute(route: string, routes: Record<string, () => ReactNode>, store = false) {
+  bundle = createAppStore();
+  const result = renderRouter(
+    { index: HomeStub, ...routes },
+    { initialUrl: route, ...(store ? { wrapper: StoreProvider } : {}) },
+  );
+  rendered = await result;
+  await settle();
+  return { getPathname: () => result.getPathname() };
+}
+
+async function tapLine(line: string[], computerPlaysBlack = false) {
+  const shadow = new Chess();
+  for (let i = 0; i < line.length; i++) {
+    const move = shadow.move(line[i]);
+    if (computerPlaysBlack && i % 2 === 1) {
+      await wait(COMPUTER_DELAY_MS);
+      continue;
+    }
+    await tap(move.from);
+    await tap(move.to);
+    await settle();
+  }
+}
+
+const SCREENS: GameScreen[] = [
+  {
+    name: 'local game',
+    open: (mode) => openRoute(`/chess?mode=${mode}`, { chess: ChessApp }),
+    leaveQuestion: 'Do you want to leave?',
+    play: (line) => tapLine(line),
+    sidebar: true,
+  },
+  {
+    name: 'computer game',
+    open: (mode, line = []) => {
+      random = easyReplies(line);
+      return openRoute(`/chessAi?mode=${mode}&level=easy`, { chessAi: ComputerGame });
+    },
+    leaveQuestion: 'Are you sure you want to leave?',
+    play: (line) => tapLine(line, true),
+    sidebar: true,
+  },
+  {
+    name: 'store-driven game',
+    open: (mode) => openRoute(`/chessRedux?mode=${mode}`, { chessRedux: ChessReduxApp }, true),
+    leaveQuestion: 'Do you want to leave?',
+    play: (line) => tapLine(line),
+    sidebar: false,
+  },
+];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  // The screen goes, with its timers and sounds, before the next one opens.
+  await rendered?.unmount();
+  rendered = null;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe.each(SCREENS)('$name', (game) => {
+  test('back opens "Leave Game?" with its question, back again closes it, "No" closes it too', async () => {
+    await game.open('classic');
+    await backPress();
+    expect(screen.getByText('Leave Game?')).toBeOnTheScreen();
+    expect(screen.getByText(game.leaveQuestion)).toBeOnTheScreen();
+    await backPress();
+    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
+    await press(GAME_LABELS.back);
+    await press('No');
+    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
+  });
+
+  test('"Yes" goes to the home screen, where the game left behind takes no back press', async () => {
+    const router = await game.open('classic', ['e4', 'e5']);
+    await game.play(['e4']);
+    await backPress();
+    await press('Yes');
+    await settle();
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByText('Home screen')).toBeOnTheScreen();
+    await backPress();
+    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
+  });
+
+  test('back while "Game Over" shows does nothing', async () => {
+    // Rush: White's 20 s run out before anyone moves.
+    await game.open('rush');
+    await wait(20000);
+    expect(screen.getByText('Game Over')).toBeOnTheScreen();
+    await backPress();
+    expect(screen.getByText('Game Over')).toBeOnTheScreen();
+    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
+  });
+
+  test('back on "Choose Promotion" leaves the pawn where it was, the same side to move', async () => {
+    // White's h-pawn runs to g7 while Black shuffles its a-pawn.
+    const line = ['h4', 'a6', 'h5', 'a5', 'h6', 'a4', 'hxg7', 'a3'];
+    await game.open('unlimited', line);
+    await game.play(line);
+    await tap('g7');
+    await tap('h8');
+    expect(screen.getByText('Choose Promotion')).toBeOnTheScreen();
+    await backPress();
+    expect(screen.queryByText('Choose Promotion')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Leave Game?')).not.toBeOnTheScreen();
+    expect(squareLabel('g7')).toBe('g7, white pawn');
+    expect(squareLabel('h8')).toBe('h8, black rook');
+    // White may still make any move, this promotion included.
+    await tap('g7');
+    await tap('h8');
+    await press('Knight');
+    await settle();
+    expect(squareLabel('h8')).toBe('h8, white knight');
+  });
+});
+
+describe.each(SCREENS.filter((s) => s.sidebar))('$name sidebar', (game) => {
+  test('the move history numbers both halves of a move pair', async () => {
+    const line = ['e4', 'e5', 'Nf3', 'Nc6'];
+    await game.open('classic', line);
+    await press(GAME_LABELS.openSettings);
+    expect(screen.getByText('No moves yet')).toBeOnTheScreen();
+    await press(GAME_LABELS.closeSidebar);
+    await game.play(line.slice(0, 3));
+    await press(GAME_LABELS.openSettings);
+    expect(screen.getByText('1. e4')).toBeOnTheScreen();
+    expect(screen.getByText('1. e5')).toBeOnTheScreen();
+    expect(screen.getByText('2. Nf3')).toBeOnTheScreen();
+  });
+});
