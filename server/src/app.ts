@@ -16,7 +16,7 @@ import { registerAccountRoutes } from './http/accounts';
 import { HttpError } from './http/common';
 import { registerGameRoutes } from './http/games';
 import { registerSocialRoutes } from './http/social';
-import { registerUserSliceRoutes } from './http/userSlice';
+import { registerProfileRoutes } from './http/profile';
 import { requestForLog, requestLogController } from './http/requestLog';
 import { registerWebApp, sendAppShell } from './http/webApp';
 import { attachHub, type Hub } from './realtime/hub';
@@ -138,7 +138,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     },
     onFriendsChanged: (a, b) => hub?.friendsChanged(a, b),
   });
-  registerUserSliceRoutes(app, { repo, clock });
+  registerProfileRoutes(app, { repo, clock });
   registerGameRoutes(app, { repo, clock, log: log.child({ part: 'games-http' }) });
 
   const hasWeb = await registerWebApp(app, {

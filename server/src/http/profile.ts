@@ -1,6 +1,7 @@
-// The user slice's own paths: a profile record, preferences and statistics of the signed-in user.
+// The signed-in user's profile: the profile record, preferences and statistics.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { defaultPreferences } from '../../../core/preferences';
 import type { Clock } from '../clock';
 import type { Repository, UserRow } from '../db/repository';
 import { emailSchema, usernameSchema } from '../validation';
@@ -27,21 +28,6 @@ const preferencesBody = z
   .partial()
   .strict();
 
-const DEFAULT_PREFERENCES = {
-  soundEnabled: true,
-  musicEnabled: true,
-  vibrationEnabled: true,
-  notificationsEnabled: true,
-  theme: 'dark',
-  language: 'en',
-  autoSave: true,
-  showLegalMoves: true,
-  showCapturedPieces: true,
-  boardColor: { light: '#EDEDED', dark: '#8B5A5A' },
-  pieceStyle: 'classic',
-  animationSpeed: 'normal',
-};
-
 // Rating and game counts belong to the server; a profile update may change only these.
 const profileBody = z
   .object({
@@ -52,12 +38,12 @@ const profileBody = z
   })
   .partial();
 
-export interface UserSliceDeps {
+export interface ProfileDeps {
   repo: Repository;
   clock: Clock;
 }
 
-export function registerUserSliceRoutes(app: FastifyInstance, deps: UserSliceDeps) {
+export function registerProfileRoutes(app: FastifyInstance, deps: ProfileDeps) {
   const { repo } = deps;
 
   async function profileOf(u: UserRow) {
@@ -102,7 +88,7 @@ export function registerUserSliceRoutes(app: FastifyInstance, deps: UserSliceDep
     const b = parse(preferencesBody, req.body);
     const merged = { ...me.preferences, ...b };
     await repo.updatePreferences(me.id, merged);
-    return { ...DEFAULT_PREFERENCES, ...merged };
+    return { ...defaultPreferences(), ...merged };
   });
 
   app.get('/api/user/statistics', async (req) => {
