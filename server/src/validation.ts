@@ -22,17 +22,38 @@ export const textIdSchema = z.union([
     .transform((n) => String(n)),
 ]);
 
+// Control and format characters (Unicode Cc and Cf: NUL, zero-width spaces and joiners,
+// bidirectional overrides, soft hyphens) print as nothing or reorder what follows, so a name or
+// an address holding one looks like another that it is not.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+
+export function hasInvisibleCharacters(text: string): boolean {
+  return INVISIBLE.test(text);
+}
+
+/** The form in which addresses are stored and compared: NFC, lower case. */
+export function emailKey(email: string): string {
+  return email.normalize('NFC').toLowerCase();
+}
+
 export const usernameSchema = z
   .string()
-  .regex(
-    /^[A-Za-z0-9_-]{3,24}$/,
-    'Username must be 3 to 24 letters, digits, underscores or hyphens',
+  .refine((s) => !hasInvisibleCharacters(s), 'Username must not contain invisible characters')
+  .pipe(
+    z
+      .string()
+      .regex(
+        /^[A-Za-z0-9_-]{3,24}$/,
+        'Username must be 3 to 24 letters, digits, underscores or hyphens',
+      ),
   );
 
 export const emailSchema = z
   .string()
   .max(254, 'Email is too long')
-  .refine(isValidEmail, 'Please enter a valid email address');
+  .refine((s) => !hasInvisibleCharacters(s), 'Email must not contain invisible characters')
+  .pipe(z.string().refine(isValidEmail, 'Please enter a valid email address'))
+  .transform(emailKey);
 
 export const passwordSchema = z
   .string()
