@@ -7,3 +7,4 @@ export type { ClickButtonProps } from './ClickButton';
 export { Dialog, dialogStyles } from './Dialog';
 export type { DialogProps } from './Dialog';
 export { ChatThread, timeOfDay } from './ChatThread';
+export { IncomingInvitation, INVITATION_TEXTS, invitationStyles } from './IncomingInvitation';

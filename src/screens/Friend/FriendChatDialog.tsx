@@ -1,6 +1,6 @@
 // The direct chat with one friend: the conversation as bubbles (the user's on the right) with
 // the time of day of each, and the line to write the next message.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Id } from '../../../core/events';

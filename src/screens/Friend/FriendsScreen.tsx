@@ -1,7 +1,7 @@
 // The friends screen on "/Friend": friends with live presence, requests received and sent, the
 // user search, game invitations, watching a friend's game and the direct chat; a prompt to sign
 // in for everyone else. The state lives in the screen's controller (useFriendsScreen).
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {

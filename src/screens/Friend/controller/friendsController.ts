@@ -47,6 +47,7 @@ export function createFriendsController(options: FriendsControllerOptions = {}) 
   attachFeatures = (socket) => {
     invitations.attachHandlers(socket);
     chat.attachHandlers(socket);
+    socket.on('friendsChanged', () => void lists.onFriendsChanged());
   };
 
   return {

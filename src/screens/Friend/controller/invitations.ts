@@ -14,32 +14,17 @@ import type {
 import { SERVER_TEXTS } from '../../../../core/events';
 import type { UserSummary } from '../../../backend/records';
 import type { RealtimeSocket } from '../../../online/friendsConnection';
-import { normalizeUserId, sameId } from '../../../online/ids';
+import { normalizeUserId } from '../../../online/ids';
+import { invitationGameParams, type GameRouteParams } from '../../../online/invitationGame';
 import { INVITE_MODES, PLAY_TEXTS } from '../texts';
 import type { FriendsContext } from './state';
 
-export type GameRouteParams = Record<string, string>;
+export { invitationGameParams, type GameRouteParams };
 export type OpenGame = (params: GameRouteParams) => void;
 
 /** Pushes the online game screen over the friends screen, which stays open beneath it. */
 export const openGameScreen: OpenGame = (params) =>
   router.push({ pathname: '/chessMulti', params });
-
-/** The route parameters of a game started from an invitation, for the player `uid`. */
-export function invitationGameParams(uid: Id, started: GameStartedPayload): GameRouteParams {
-  const friendId = sameId(uid, started.whitePlayerId)
-    ? started.blackPlayerId
-    : started.whitePlayerId;
-  return {
-    mode: String(started.mode),
-    initialTime: String(started.initialTime),
-    uid: String(uid),
-    friendId: String(friendId),
-    gameId: String(started.gameId),
-    whitePlayerId: String(started.whitePlayerId),
-    blackPlayerId: String(started.blackPlayerId),
-  };
-}
 
 /** The route parameters for watching `friend`'s game `gameId`. */
 export function watchingParams(uid: Id, friend: UserSummary, gameId: string): GameRouteParams {

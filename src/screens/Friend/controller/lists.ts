@@ -119,6 +119,23 @@ export function createLists(ctx: FriendsContext, connection: PresenceConnection)
     }
   };
 
+  /**
+   * The server says a request or friendship changed: the three lists are read again, one
+   * refresh at a time like any other, but on the connection that heard it (closing it here
+   * could drop an invitation on its way).
+   */
+  const onFriendsChanged = async () => {
+    if (!beginFriendsRefresh()) return;
+    const since = signOutsSoFar();
+    try {
+      await reloadLists(await requestToken(), since);
+    } catch (e) {
+      console.error('Failed to load friends', e);
+    } finally {
+      endFriendsRefresh();
+    }
+  };
+
   const checkAuth = async () => {
     try {
       const stored = await readStoredValues();
@@ -202,6 +219,7 @@ export function createLists(ctx: FriendsContext, connection: PresenceConnection)
   return {
     requestToken,
     refreshFriendsData,
+    onFriendsChanged,
     checkAuth,
     initializeFriendsData,
     onFocus,
