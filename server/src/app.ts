@@ -74,7 +74,11 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     positions,
     repo,
     clock,
-    timing: { disconnectDelayMs: config.disconnectDelayMs, clockGraceMs: config.clockGraceMs },
+    timing: {
+      disconnectDelayMs: config.disconnectDelayMs,
+      clockGraceMs: config.clockGraceMs,
+      rematchExpiryMs: config.rematchExpiryMs,
+    },
     ratings,
     log: log.child({ part: 'games' }),
     random: parts.random,

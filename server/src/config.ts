@@ -24,6 +24,8 @@ const schema = z.object({
   RATING_DELAY_MS: int(10_000),
   /** Latency allowance when a client reports a clock that ran out. */
   CLOCK_GRACE_MS: int(2_000),
+  /** How long a rematch offer stands before it lapses. */
+  REMATCH_EXPIRY_MS: int(60_000),
   /** log2 of scrypt's N: 14 costs about 60 ms a hash here. */
   SCRYPT_COST: z.coerce.number().int().min(10).max(20).default(14),
   /** Worker threads for move generation; 0 runs it on the main thread. */
@@ -60,6 +62,7 @@ export type Config = {
   inviteExpiryMs: number;
   ratingDelayMs: number;
   clockGraceMs: number;
+  rematchExpiryMs: number;
   scryptCost: number;
   authRateLimit: boolean;
   socketEventsPerSecond: number;
@@ -90,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     inviteExpiryMs: e.INVITE_EXPIRY_MS,
     ratingDelayMs: e.RATING_DELAY_MS,
     clockGraceMs: e.CLOCK_GRACE_MS,
+    rematchExpiryMs: e.REMATCH_EXPIRY_MS,
     scryptCost: e.SCRYPT_COST,
     authRateLimit: e.AUTH_RATE_LIMIT === 'on',
     socketEventsPerSecond: e.SOCKET_EVENTS_PER_SECOND,

@@ -251,7 +251,12 @@ describe('clocks', () => {
     expect(ended).toEqual([]);
     const end = next(g.whiteGame, 'gameEnded');
     clock.advance(1_000);
-    expect(await end).toEqual({ gameId: g.gameId, reason: 'timeout', winnerId: g.black.id });
+    expect(await end).toEqual({
+      gameId: g.gameId,
+      reason: 'timeout',
+      winnerId: g.black.id,
+      clock: { turn: 'white', remainingMs: 0 },
+    });
   });
 
   it('ends by timeout when a player reports a clock that really ran out', async () => {
@@ -263,7 +268,12 @@ describe('clocks', () => {
     const end = next(g.blackGame, 'gameEnded');
     clock.advance(30_000);
     g.whiteGame.emit('gameTimeout', { gameId: g.gameId, timeoutColor: 'black' });
-    expect(await end).toEqual({ gameId: g.gameId, reason: 'timeout', winnerId: g.white.id });
+    expect(await end).toEqual({
+      gameId: g.gameId,
+      reason: 'timeout',
+      winnerId: g.white.id,
+      clock: { turn: 'black', remainingMs: 0 },
+    });
   });
 
   it('runs no clock in unlimited games', async () => {

@@ -65,11 +65,14 @@ end
 redis.call('SET', KEYS[1], '1', 'PX', ARGV[2])
 return {redis.call('GET', KEYS[2]), first}`;
 
-// KEYS[1]: the offer. Read and removed in one step, so of two answers only one finds it.
-const TAKE = `
-local v = redis.call('GET', KEYS[1])
-if v then redis.call('DEL', KEYS[1]) end
-return v`;
+// KEYS[1]: the offer; ARGV[1]: the value it must still hold. Compared and removed in one step,
+// so of two answers only one takes it.
+const TAKE_IF = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then
+  redis.call('DEL', KEYS[1])
+  return 1
+end
+return 0`;
 
 /** A cluster whose processes have all been silent this long has stopped. */
 const ALIVE_MS = 5000;
@@ -94,9 +97,8 @@ class RedisOffers implements OfferStore {
     return this.redis.get(this.prefix + key);
   }
 
-  async take(key: string) {
-    const v = await this.redis.eval(TAKE, 1, this.prefix + key);
-    return typeof v === 'string' ? v : null;
+  async takeIf(key: string, value: string) {
+    return (await this.redis.eval(TAKE_IF, 1, this.prefix + key, value)) === 1;
   }
 
   async delete(keys: string[]) {

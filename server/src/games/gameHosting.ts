@@ -70,6 +70,11 @@ export interface GameHosting {
 /** One process holds every game: its own memory is the truth. */
 export class OneProcessGames implements GameHosting {
   readonly offers: OfferStore;
+  /**
+   * Players of games being created: claimed at once, so that two starts at the same moment (an
+   * invitation and a rematch accepted together) cannot draw one player into two games.
+   */
+  private readonly claimed = new Map<number, string>();
 
   constructor(private readonly c: HostContext) {
     this.offers = new MemoryOffers(c.clock);
@@ -91,14 +96,22 @@ export class OneProcessGames implements GameHosting {
   }
 
   async currentGameOf(userId: number) {
-    return this.c.live.gameOf(userId);
+    return this.c.live.gameOf(userId) ?? this.claimed.get(userId) ?? null;
   }
 
-  async claimPlayers() {
+  async claimPlayers(gameId: string, userIds: number[]) {
+    const taken = (id: number) => {
+      const at = this.c.live.gameOf(id) ?? this.claimed.get(id);
+      return at !== undefined && at !== null && at !== gameId;
+    };
+    if (userIds.some(taken)) return false;
+    for (const id of userIds) this.claimed.set(id, gameId);
     return true;
   }
 
-  async releasePlayers() {}
+  async releasePlayers(gameId: string, userIds: number[]) {
+    for (const id of userIds) if (this.claimed.get(id) === gameId) this.claimed.delete(id);
+  }
 
   async bothConnected(g: LiveGame) {
     return [...g.present.values()].every((s) => s.size > 0);
@@ -129,9 +142,13 @@ export class OneProcessGames implements GameHosting {
     });
   }
 
-  forget() {}
+  forget(g: LiveGame) {
+    void this.releasePlayers(g.row.id, [g.row.whiteId, g.row.blackId]);
+  }
 
-  close() {}
+  close() {
+    this.claimed.clear();
+  }
 }
 
 export function hostingFor(c: HostContext, shared: SharedGames | undefined): GameHosting {

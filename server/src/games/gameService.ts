@@ -1,13 +1,15 @@
 // The authority for online games: it holds each running game (rebuilt from its stored moves),
-// applies moves, lets players join and watch, ends games exactly once and hands their results
-// to the rating service. Where the games are served from (one process or a cluster) is the
-// hosting's concern, the timers are gameTimers.ts'.
+// applies moves, lets players join and watch, settles draw offers, ends games exactly once and
+// hands their results to the rating service. Where the games are served from (one process or a
+// cluster) is the hosting's concern, the timers are gameTimers.ts', rematches rematches.ts'.
 import crypto from 'node:crypto';
 import type { Logger } from 'pino';
 import type {
+  ClockState,
   Color,
   GameEndReason,
   GameEndedPayload,
+  GameStartedPayload,
   GameStatePayload,
   GameUpdatePayload,
   MovePayload,
@@ -18,19 +20,44 @@ import { rateGame } from '../../../core/rating';
 import type { Clock } from '../clock';
 import type { SharedGames } from '../cluster/sharedGames';
 import type { GameRow, Repository } from '../db/repository';
-import { gameRoom, type Reply, type TypedServer, type TypedSocket } from '../realtime/types';
-import { isFinal, squareName } from './board';
+import {
+  gameRoom,
+  isGameRoom,
+  type Reply,
+  type TypedServer,
+  type TypedSocket,
+} from '../realtime/types';
+import { gridFromFen, isFinal, squareName } from './board';
 import { hostingFor, type GameHosting, type HostContext } from './gameHosting';
-import { GameTimers, turnEndsAt } from './gameTimers';
+import { clockAt, GameTimers, spentClock, turnEndsAt } from './gameTimers';
 import { fullPosition, LiveGames, type LiveGame } from './liveGames';
 import type { Position } from './livePositions';
 import type { PositionWorkers } from './positionWorkers';
 import type { RatingService } from './ratings';
+import { RematchService } from './rematches';
 
 export interface GameTiming {
   disconnectDelayMs: number;
   clockGraceMs: number;
+  /** How long a rematch offer stands; 60 s unless set. */
+  rematchExpiryMs?: number;
 }
+
+const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+/** A standing draw offer: who made it, and at which ply (any move since makes it lapse). */
+interface DrawOffer {
+  by: number;
+  ply: number;
+}
+
+/** Draw offers and the once-per-move marks live as long as any game. */
+const DRAW_KEEP_MS = 24 * 3600 * 1000;
+const drawKey = (gameId: string) => `draw:${gameId}`;
+
+/** How many moves a colour has made after `plies` plies. */
+const ownMoves = (color: Color, plies: number) =>
+  color === 'white' ? Math.ceil(plies / 2) : Math.floor(plies / 2);
 
 export interface GameServiceDeps {
   repo: Repository;
@@ -50,6 +77,7 @@ export class GameService {
   private readonly live = new LiveGames();
   private readonly timers: GameTimers;
   private readonly hosting: GameHosting;
+  readonly rematches: RematchService;
   private readonly locks = new Map<string, Promise<void>>();
   private io: TypedServer | null = null;
 
@@ -78,6 +106,18 @@ export class GameService {
       disconnected: (g, userId) => this.finish(g, 'disconnection', this.opponent(g.row, userId)),
     };
     this.hosting = hostingFor(context, d.shared);
+    this.rematches = new RematchService({
+      offers: this.hosting.offers,
+      clock: d.clock,
+      log: d.log,
+      expiryMs: d.timing.rematchExpiryMs ?? 60_000,
+      io: context.io,
+      gameRow: (id) => this.gameRow(id),
+      currentGameOf: (id) => this.currentGameOf(id),
+      // The colours swap: who had black opens the new game.
+      startRematch: (old) => this.open(old.blackId, old.whiteId, old.mode, null),
+      startedPayload: (row) => this.startedPayload(row),
+    });
   }
 
   attach(io: TypedServer) {
@@ -122,6 +162,16 @@ export class GameService {
   ): Promise<GameRow | null> {
     const random = this.d.random ?? Math.random;
     const [whiteId, blackId] = random() < 0.5 ? [a, b] : [b, a];
+    return this.open(whiteId, blackId, mode, inviteId);
+  }
+
+  /** A new game with the colours given; null when a player is in another game. */
+  private async open(
+    whiteId: number,
+    blackId: number,
+    mode: string,
+    inviteId: string | null,
+  ): Promise<GameRow | null> {
     const row: GameRow = {
       id: crypto.randomUUID(),
       whiteId,
@@ -134,11 +184,32 @@ export class GameService {
       endedAt: null,
     };
     if (!(await this.hosting.claimPlayers(row.id, [whiteId, blackId]))) return null;
-    await this.d.repo.createGame(row, inviteId);
+    try {
+      await this.d.repo.createGame(row, inviteId);
+    } catch (e) {
+      await this.hosting.releasePlayers(row.id, [whiteId, blackId]);
+      throw e;
+    }
     const { position } = await this.d.positions.load(row.id, []);
     this.track(row, fullPosition(position), [], null);
     this.d.onPlayingChanged?.([whiteId, blackId]);
     return row;
+  }
+
+  /** The "gameStarted" of a game just created (the start position, no clock yet). */
+  startedPayload(row: GameRow): GameStartedPayload {
+    return {
+      gameId: row.id,
+      mode: row.mode,
+      initialTime: clockSeconds(row.mode),
+      whitePlayerId: row.whiteId,
+      blackPlayerId: row.blackId,
+      board: gridFromFen(START_FEN),
+      turn: 'white',
+      status: 'ongoing',
+      fen: START_FEN,
+      clock: null,
+    };
   }
 
   private track(row: GameRow, position: Position, history: string[], turnStartedAt: number | null) {
@@ -177,10 +248,16 @@ export class GameService {
     return row.whiteId === userId ? row.blackId : row.whiteId;
   }
 
-  private stateOf(row: GameRow, position: Position, history: string[]): GameStatePayload {
+  private stateOf(
+    row: GameRow,
+    position: Position,
+    history: string[],
+    clock: ClockState | null,
+  ): GameStatePayload {
     return {
       gameId: row.id,
       ...position,
+      clock,
       mode: row.mode,
       whitePlayerId: row.whiteId,
       blackPlayerId: row.blackId,
@@ -188,15 +265,24 @@ export class GameService {
     };
   }
 
-  /** A finished game's final position, rebuilt from its stored moves. */
+  /** A running game's state, its clock read at this moment. */
+  private liveState(g: LiveGame) {
+    return this.stateOf(g.row, g.position, g.history, this.clockOf(g));
+  }
+
+  /** A finished game's final position, rebuilt from its stored moves; no clock runs. */
   private async storedState(row: GameRow) {
     const { position, history } = await this.d.positions.replay(await this.d.repo.movesOf(row.id));
-    return this.stateOf(row, fullPosition(position), history);
+    return this.stateOf(row, fullPosition(position), history, null);
   }
 
   private endedPayload(row: GameRow): GameEndedPayload {
     const p: GameEndedPayload = { gameId: row.id, reason: (row.reason ?? 'draw') as GameEndReason };
     if (row.winnerId !== null) p.winnerId = row.winnerId;
+    // The side that ran out is the one that did not win; its clock shows nothing left.
+    if (row.reason === 'timeout' && row.winnerId !== null) {
+      p.clock = spentClock(row.winnerId === row.whiteId ? 'black' : 'white');
+    }
     return p;
   }
 
@@ -218,23 +304,27 @@ export class GameService {
       if (!socket.data.playing.includes(gameId)) socket.data.playing.push(gameId);
       g.present.get(me)?.add(socket.id);
       this.hosting.joined(g, me);
-      socket.emit('gameState', this.stateOf(g.row, g.position, g.history));
+      socket.emit('gameState', this.liveState(g));
       reply.ok();
+      // A device that comes back still sees the offer it has to answer.
+      const offer = await this.standingDraw(g);
+      if (offer) socket.emit('drawOffered', { gameId, byUserId: offer.by });
       const bothHere = await this.hosting.bothConnected(g);
       if (bothHere && !g.announced && g.history.length === 0) {
         g.announced = true;
         if (!(await this.hosting.announceOnce(gameId))) return;
-        const state = this.stateOf(g.row, g.position, g.history);
         this.emitRoom(gameId).emit('gameStarted', {
           gameId,
           mode: g.row.mode,
           initialTime: clockSeconds(g.row.mode),
           whitePlayerId: g.row.whiteId,
           blackPlayerId: g.row.blackId,
-          board: state.board,
-          turn: state.turn,
-          status: state.status,
-          fen: state.fen,
+          board: g.position.board,
+          turn: g.position.turn,
+          status: g.position.status,
+          fen: g.position.fen,
+          // No move yet: White's first move is untimed.
+          clock: null,
         });
       }
     });
@@ -251,7 +341,7 @@ export class GameService {
       const row = g?.row ?? (await this.d.repo.gameById(gameId));
       if (!row) return null;
       await socket.join(gameRoom(gameId));
-      const state = g ? this.stateOf(g.row, g.position, g.history) : await this.storedState(row);
+      const state = g ? this.liveState(g) : await this.storedState(row);
       const n = await names([row.whiteId, row.blackId]);
       socket.emit('spectatorGameState', {
         ...state,
@@ -259,6 +349,8 @@ export class GameService {
         blackPlayerName: n.get(row.blackId) ?? 'Black Player',
       });
       if (!g) socket.emit('gameEnded', this.endedPayload(row));
+      const offer = g ? await this.standingDraw(g) : null;
+      if (offer) socket.emit('drawOffered', { gameId, byUserId: offer.by });
       return row;
     });
   }
@@ -315,6 +407,7 @@ export class GameService {
       const update: GameUpdatePayload = {
         gameId,
         ...g.position,
+        clock: isFinal(r.position.status) ? null : this.clockOf(g),
         lastMove: r.lastMove,
         moveHistory: g.history.slice(),
       };
@@ -348,6 +441,14 @@ export class GameService {
       turnStartedAt: g.turnStartedAt,
     });
     return end === null ? null : end + this.d.timing.clockGraceMs;
+  }
+
+  /** What the side to move has left now; null while no clock runs. */
+  private clockOf(g: LiveGame): ClockState | null {
+    return clockAt(
+      { mode: g.row.mode, turn: g.position.turn, turnStartedAt: g.turnStartedAt },
+      this.d.clock.now(),
+    );
   }
 
   private clockRanOut(g: LiveGame) {
@@ -407,7 +508,8 @@ export class GameService {
     socket.data.playing = socket.data.playing.filter((id) => id !== gameId);
     await socket.leave(gameRoom(gameId));
     const g = this.live.get(gameId);
-    if (!g) return;
+    // Leaving a finished game calls off a rematch offered on it.
+    if (!g) return this.rematches.left(gameId, socket.data.userId);
     const mine = g.present.get(socket.data.userId);
     if (!mine || !mine.delete(socket.id)) return;
     if (mine.size === 0) this.hosting.away(g, socket.data.userId);
@@ -422,6 +524,88 @@ export class GameService {
       }
     }
     socket.data.playing = [];
+  }
+
+  /** A socket is about to close, still in its rooms: rematch offers on its games may lapse. */
+  async socketClosing(socket: TypedSocket) {
+    const games = [...socket.rooms].filter(isGameRoom).map((r) => r.slice('game:'.length));
+    if (games.length) await this.rematches.socketClosing(socket, games);
+  }
+
+  // ---- draw offers --------------------------------------------------------------------------
+
+  /** The running game for a draw question from a player, or the refusal already sent. */
+  private async drawGame(gameId: string, me: number, reply: Reply) {
+    const g = await this.hosting.current(gameId);
+    if (!g) {
+      const row = await this.d.repo.gameById(gameId);
+      reply.fail(row ? SERVER_TEXTS.gameOver : SERVER_TEXTS.gameNotFound);
+      return null;
+    }
+    const color = this.colorOfPlayer(g.row, me);
+    if (!color) {
+      reply.fail(SERVER_TEXTS.notAPlayer);
+      return null;
+    }
+    if (this.clockRanOut(g)) {
+      await this.timeOut(g);
+      reply.fail(SERVER_TEXTS.gameOver);
+      return null;
+    }
+    return { g, color };
+  }
+
+  /** The offer standing in the position on the board (one made before a move has lapsed). */
+  private async standingDraw(g: LiveGame): Promise<(DrawOffer & { raw: string }) | null> {
+    const raw = await this.hosting.offers.get(drawKey(g.row.id));
+    if (raw === null) return null;
+    const offer = JSON.parse(raw) as DrawOffer;
+    return offer.ply === g.history.length ? { ...offer, raw } : null;
+  }
+
+  async offerDraw(socket: TypedSocket, gameId: string, reply: Reply) {
+    const me = socket.data.userId;
+    await this.serial(gameId, async () => {
+      const found = await this.drawGame(gameId, me, reply);
+      if (!found) return;
+      const { g, color } = found;
+      const offers = this.hosting.offers;
+      const standing = await this.standingDraw(g);
+      if (standing && standing.by !== me) {
+        // Both offered in the same position: that is an agreement.
+        if (await offers.takeIf(drawKey(gameId), standing.raw)) {
+          await this.finish(g, 'agreement', null);
+          return reply.ok();
+        }
+      }
+      // Once per own move: the mark is made once for each number of moves the player has made.
+      const mark = `drawBy:${gameId}:${me}:${ownMoves(color, g.history.length)}`;
+      if (!(await offers.add(mark, '1', DRAW_KEEP_MS))) {
+        return reply.fail(SERVER_TEXTS.drawAlreadyOffered);
+      }
+      const offer: DrawOffer = { by: me, ply: g.history.length };
+      await offers.set(drawKey(gameId), JSON.stringify(offer), DRAW_KEEP_MS);
+      this.emitRoom(gameId).emit('drawOffered', { gameId, byUserId: me });
+      reply.ok();
+    });
+  }
+
+  async answerDraw(socket: TypedSocket, gameId: string, accept: boolean, reply: Reply) {
+    const me = socket.data.userId;
+    await this.serial(gameId, async () => {
+      const found = await this.drawGame(gameId, me, reply);
+      if (!found) return;
+      const { g } = found;
+      const standing = await this.standingDraw(g);
+      if (!standing || standing.by === me) return reply.fail(SERVER_TEXTS.noDrawOffer);
+      // Taken first: an accept and a decline settle it only once.
+      if (!(await this.hosting.offers.takeIf(drawKey(gameId), standing.raw))) {
+        return reply.fail(SERVER_TEXTS.noDrawOffer);
+      }
+      if (accept) await this.finish(g, 'agreement', null);
+      else this.emitRoom(gameId).emit('drawDeclined', { gameId });
+      reply.ok();
+    });
   }
 
   // ---- the end ------------------------------------------------------------------------------
@@ -465,6 +649,9 @@ export class GameService {
   private async announceEnd(g: LiveGame) {
     await this.hosting.releasePlayers(g.row.id, [g.row.whiteId, g.row.blackId]);
     this.emitRoom(g.row.id).emit('gameEnded', this.endedPayload(g.row));
+    this.hosting.offers
+      .delete([drawKey(g.row.id)])
+      .catch((e) => this.d.log.warn({ err: e, gameId: g.row.id }, 'draw offer not cleared'));
     this.d.ratings.schedule(g.row.id, g.row.endedAt ?? this.d.clock.now());
     this.d.onPlayingChanged?.([g.row.whiteId, g.row.blackId]);
   }
@@ -478,6 +665,7 @@ export class GameService {
 
   /** Stops every timer (the games stay in the database and resume at the next start). */
   close() {
+    this.rematches.close();
     this.hosting.close();
     this.timers.close();
     this.live.clear();

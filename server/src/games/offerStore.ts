@@ -9,8 +9,8 @@ export interface OfferStore {
   /** Stores the value, replacing any. */
   set(key: string, value: string, ttlMs: number): Promise<void>;
   get(key: string): Promise<string | null>;
-  /** Removes and returns the value; of two callers at once only one gets it. */
-  take(key: string): Promise<string | null>;
+  /** Removes the entry if it still holds `value`; of two callers at once only one succeeds. */
+  takeIf(key: string, value: string): Promise<boolean>;
   delete(keys: string[]): Promise<void>;
 }
 
@@ -55,10 +55,10 @@ export class MemoryOffers implements OfferStore {
     return this.live(key);
   }
 
-  async take(key: string) {
-    const v = this.live(key);
+  async takeIf(key: string, value: string) {
+    if (this.live(key) !== value) return false;
     this.entries.delete(key);
-    return v;
+    return true;
   }
 
   async delete(keys: string[]) {

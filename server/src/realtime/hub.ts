@@ -286,6 +286,15 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       d.games.forfeit(socket, p.gameId, p.reason ? 'disconnection' : 'forfeit', reply),
     );
     on('leaveGame', (p) => d.games.leave(socket, p.gameId));
+    on('offerDraw', (p, reply) => d.games.offerDraw(socket, p.gameId, reply));
+    on('answerDraw', (p, reply) => d.games.answerDraw(socket, p.gameId, p.accept, reply));
+    on('offerRematch', (p, reply) => d.games.rematches.offer(socket, p.gameId, reply));
+    on('answerRematch', (p, reply) => d.games.rematches.answer(socket, p.gameId, p.accept, reply));
+
+    // Still in its rooms: a rematch offered on a finished game it shows is called off.
+    socket.on('disconnecting', () => {
+      d.games.socketClosing(socket).catch((e) => log.error({ err: e }, 'rematch lapse failed'));
+    });
 
     socket.on('disconnect', () => {
       d.games.socketGone(socket);

@@ -46,6 +46,10 @@ export const schemas = {
   leaveGame: z.object({ gameId: textIdSchema }),
   leaveSpectator: z.object({ gameId: textIdSchema }),
   ping: z.unknown(),
+  offerDraw: z.object({ gameId: textIdSchema }),
+  answerDraw: z.object({ gameId: textIdSchema, accept: z.boolean() }),
+  offerRematch: z.object({ gameId: textIdSchema }),
+  answerRematch: z.object({ gameId: textIdSchema, accept: z.boolean() }),
 } as const;
 
 export type EventName = keyof typeof schemas;
