@@ -5,8 +5,8 @@
 // retries with Socket.IO's own back-off, and a token the server refuses signs the device out.
 import type { GameStartedPayload, Id, ReceiveInvitePayload } from '../../core/events';
 import { SERVER_TEXTS } from '../../core/events';
-import { reportRefusedToken } from '../backend/api';
-import { onSignIn, onSignOut, readStoredSignIn } from '../backend/session';
+import { getVerifyToken, reportRefusedToken } from '../backend/api';
+import { onSignIn, onSignOut, readStoredSignIn, signOutRefusedToken } from '../backend/session';
 import {
   closeRealtimeConnection,
   openRealtimeConnection,
@@ -56,7 +56,20 @@ export function createAppConnection(deps: AppConnectionDeps) {
     const s = openRealtimeConnection(signedInWith, APP_CONNECTION_OPTIONS);
     socket = s;
     s.on('connect', () => console.log('App connection up'));
-    s.on('disconnect', (reason) => console.log('App connection down:', reason));
+    s.on('disconnect', (reason) => {
+      console.log('App connection down:', reason);
+      if (reason !== 'io server disconnect') return;
+      // The server closed it (a sign-out elsewhere, the token's expiry, or another socket of the
+      // account taking its place); Socket.IO does not retry then. One token check tells which:
+      // a token no longer valid signs the device out, any other answer leaves it closed until
+      // the next sign-in or return to the foreground.
+      if (socket === s) socket = null;
+      getVerifyToken(signedInWith)
+        .then((valid) => {
+          if (!valid) void signOutRefusedToken(signedInWith);
+        })
+        .catch((e) => console.log('Token check after a server close failed:', e));
+    });
     s.on('connect_error', (error) => {
       if (error?.message === SERVER_TEXTS.unauthorized) {
         // The token was revoked or has expired: retrying cannot help, signing out does.
