@@ -181,6 +181,7 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
       REDIS_URL: services.redis!.url,
       RATING_DELAY_MS: '1000',
       CLOCK_GRACE_MS: '0',
+      REMATCH_EXPIRY_MS: '2000',
     };
     // The first brings the schema up; the others start together.
     procs.push(await startServerProcess(env));
@@ -359,7 +360,76 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     );
     await sleep(1500);
     const whiteId = p.started.whitePlayerId;
-    for (const e of ends) expect(e).toEqual([{ gameId, reason: 'timeout', winnerId: whiteId }]);
+    for (const e of ends) {
+      expect(e).toEqual([
+        { gameId, reason: 'timeout', winnerId: whiteId, clock: { turn: 'black', remainingMs: 0 } },
+      ]);
+    }
+  });
+
+  test('clocks, draw offers and rematches hold across processes', async () => {
+    const p = await startPair(procs[0].url, procs[1].url, 'blitz');
+    const gameId = p.started.gameId;
+    const whiteP = p.started.whitePlayerId === p.a.id ? p.a : p.b;
+    const blackP = whiteP === p.a ? p.b : p.a;
+    const seen = next(p.black, 'gameUpdate', 5000);
+    await playMove(p.white, gameId, 'e2', 'e4');
+    // The full 30 s less the time the move took to store.
+    const after = (await seen).clock;
+    expect(after?.turn).toBe('black');
+    expect(after?.remainingMs).toBeGreaterThan(29_000);
+    expect(after?.remainingMs).toBeLessThanOrEqual(30_000);
+    // A third process tells a rejoining Black what is left, counted from the stored move.
+    await sleep(1000);
+    const blackThere = await socketAt(procs[2].url, blackP);
+    const state = next(blackThere, 'gameState', 5000);
+    await ask(blackThere, 'joinGame', { gameId });
+    const { clock } = await state;
+    expect(clock?.turn).toBe('black');
+    expect(clock?.remainingMs).toBeGreaterThan(24_000);
+    expect(clock?.remainingMs).toBeLessThanOrEqual(29_100);
+
+    // Offered on one process, declined on another, heard on the first.
+    const offered = next(blackThere, 'drawOffered', 5000);
+    expect(await ask(p.white, 'offerDraw', { gameId })).toEqual({ ok: true });
+    expect(await offered).toEqual({ gameId, byUserId: whiteP.id });
+    const declined = next(p.white, 'drawDeclined', 5000);
+    expect(await ask(blackThere, 'answerDraw', { gameId, accept: false })).toEqual({ ok: true });
+    expect(await declined).toEqual({ gameId });
+    // The once-per-move mark is shared too.
+    expect(await ask(p.white, 'offerDraw', { gameId })).toEqual({
+      ok: false,
+      error: 'You have already offered a draw this move',
+    });
+    expect(await ask(blackThere, 'offerDraw', { gameId })).toEqual({ ok: true });
+    const ended = next(p.black, 'gameEnded', 5000);
+    expect(await ask(p.white, 'answerDraw', { gameId, accept: true })).toEqual({ ok: true });
+    expect(await ended).toEqual({ gameId, reason: 'agreement' });
+
+    // A rematch asked on one process, accepted on another: colours swapped.
+    const asked = next(blackThere, 'rematchOffered', 5000);
+    expect(await ask(p.white, 'offerRematch', { gameId })).toEqual({ ok: true });
+    expect(await asked).toEqual({ gameId, byUserId: whiteP.id, mode: 'blitz' });
+    const starts = [p.white, blackThere].map((s) => next(s, 'gameStarted', 5000));
+    expect(await ask(blackThere, 'answerRematch', { gameId, accept: true })).toEqual({ ok: true });
+    const [started, alsoStarted] = await Promise.all(starts);
+    expect(started).toMatchObject({
+      whitePlayerId: blackP.id,
+      blackPlayerId: whiteP.id,
+      rematchOf: gameId,
+    });
+    expect(alsoStarted.gameId).toBe(started.gameId);
+
+    // Its own end, then an offer nobody answers lapses (REMATCH_EXPIRY_MS of this cluster).
+    const second = started.gameId;
+    const over = next(p.white, 'gameEnded', 5000);
+    await ask(blackThere, 'joinGame', { gameId: second });
+    await ask(p.white, 'joinGame', { gameId: second });
+    expect(await ask(blackThere, 'forfeit', { gameId: second })).toEqual({ ok: true });
+    await over;
+    const lapsed = next(blackThere, 'rematchDeclined', 8000);
+    expect(await ask(p.white, 'offerRematch', { gameId: second })).toEqual({ ok: true });
+    expect(await lapsed).toEqual({ gameId: second });
   });
 
   test('kill -9 of the process holding a player: the player reconnects through the front and plays on', async () => {
