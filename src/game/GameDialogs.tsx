@@ -1,6 +1,6 @@
 // The three dialogs of the games on one device: the promotion choice, the end of the game and the
 // question before leaving.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../ui/icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { pieceImages } from '../board/pieceSet';

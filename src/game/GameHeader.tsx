@@ -1,5 +1,5 @@
 // The game header: a back arrow, the mode in capitals over a subtitle, and a settings icon.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClickButton } from '../ui/ClickButton';

@@ -1,7 +1,7 @@
 // A player's panel above or below the board: name, whether they are to move and their clock, or
 // (after a tap) the pieces they have captured. The games on one device name the players "White"
 // and "Black"; the computer game passes its own names, status and captured label.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../ui/icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pieceImages } from '../board/pieceSet';

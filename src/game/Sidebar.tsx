@@ -1,6 +1,6 @@
 // The settings panel of the games: pause, flip, restart, exit, target dots, board colours and
 // the move list, with room under the title for a screen's own section.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../ui/icons';
 import type { ReactNode } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 // The reading page that both legal documents share: a header with a way back, then the text.
-import Feather from '@expo/vector-icons/Feather';
+import { Feather } from '../../ui/icons';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

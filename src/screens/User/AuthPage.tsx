@@ -1,6 +1,6 @@
 // The sign-in and account screen on "/User": sign-up and sign-in for a visitor; the account
 // summary, editing and sign-out for a signed-in user. The state lives in useAuthPage.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { router } from 'expo-router';
 import {
   Image,

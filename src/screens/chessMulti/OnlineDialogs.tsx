@@ -1,6 +1,6 @@
 // The dialogs of the online game: the end of the game, the forfeit question, the move list and
 // the in-game chat.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../../core/events';

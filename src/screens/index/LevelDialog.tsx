@@ -1,5 +1,5 @@
 // The level dialog of the home screen: pick how strongly the computer plays, then start the game.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../ui/icons';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ClickButton, colors, Dialog, useWithClick } from '../../ui';

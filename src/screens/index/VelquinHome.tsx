@@ -1,5 +1,5 @@
 // The home screen: pick a time mode, then play the computer, a friend on this device, or online.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../ui/icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import {

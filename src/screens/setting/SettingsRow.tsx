@@ -1,5 +1,5 @@
 // One row of the settings screen: an icon, a title with its line, and a chevron or a control.
-import Feather from '@expo/vector-icons/Feather';
+import { Feather } from '../../ui/icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui';

@@ -1,6 +1,6 @@
 // The settings screen: who is signed in, links to the account, items and legal pages, and the
 // music and click switches.
-import Feather from '@expo/vector-icons/Feather';
+import { Feather } from '../../ui/icons';
 import { type Href, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The profile screen on "/userDetail": picture, game statistics, personal information with an
 // edit form, quick links and sign-out behind a confirmation. The state lives in useUserDetail.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { router } from 'expo-router';
 import type { ComponentProps } from 'react';
 import {
