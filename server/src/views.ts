@@ -31,8 +31,19 @@ export function toAccount(u: UserRow): UserAccount {
   };
 }
 
-export function toSummary(u: UserRow, withEmail = false): UserSummary {
+/**
+ * An address shown to someone who did not type it: its first character, "•••", "@" and the
+ * domain ("b•••@example.com"), enough to tell two players of one name apart.
+ */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  const first = Array.from(email.slice(0, Math.max(0, at)))[0] ?? '';
+  return `${first}\u2022\u2022\u2022${email.slice(at)}`;
+}
+
+/** `email`: the address as shown in a search result, or nothing (lists of friends). */
+export function toSummary(u: UserRow, email?: string): UserSummary {
   const s: UserSummary = { id: u.id, username: u.username, elo: u.elo, gamesPlayed: u.gamesPlayed };
-  if (withEmail) s.email = u.email;
+  if (email !== undefined) s.email = email;
   return s;
 }

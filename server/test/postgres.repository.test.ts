@@ -158,22 +158,27 @@ describe.each(implementations)('the %s repository', (_name, make) => {
 
     test.each([
       ['an', ['ann', 'dana']],
-      ['EXAMPLE.COM', ['ann', 'bob', 'dana']],
+      ['EXAMPLE.COM', []],
+      ['BOB@example.COM', ['bob']],
+      ['bob@example', []],
       ['%', ['per%cent']],
       ['_', []],
       ['zzz', []],
-    ])('search for "%s" matches names and addresses as plain text', async (q, names) => {
-      const me = await user(repo, 'me');
-      for (const n of ['ann', 'bob', 'dana']) await user(repo, n);
-      await repo.createUser({
-        username: 'per%cent',
-        email: 'pc@other.org',
-        passwordHash: 'h',
-        createdAt: at(0),
-      });
-      const found = await repo.searchUsers(q, me.id, 20);
-      expect(found.map((u) => u.username)).toEqual(names);
-    });
+    ])(
+      'search for "%s" matches parts of names and whole addresses as plain text',
+      async (q, names) => {
+        const me = await user(repo, 'me');
+        for (const n of ['ann', 'bob', 'dana']) await user(repo, n);
+        await repo.createUser({
+          username: 'per%cent',
+          email: 'pc@other.org',
+          passwordHash: 'h',
+          createdAt: at(0),
+        });
+        const found = await repo.searchUsers(q, me.id, 20);
+        expect(found.map((u) => u.username)).toEqual(names);
+      },
+    );
 
     test('search leaves out the searcher and stops at the limit', async () => {
       const me = await user(repo, 'user0');

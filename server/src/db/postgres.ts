@@ -279,7 +279,7 @@ export class PostgresRepository implements Repository {
     // strpos, not LIKE: a "%" or "_" typed by the searcher is a character like any other.
     const rows = await this.rows<DbUser>(
       `SELECT * FROM users
-       WHERE id <> $2 AND (strpos(lower(username), $1) > 0 OR strpos(lower(email), $1) > 0)
+       WHERE id <> $2 AND (strpos(lower(username), $1) > 0 OR lower(email) = $1)
        ORDER BY lower(username) LIMIT $3`,
       [query.toLowerCase(), excludeId, limit],
     );

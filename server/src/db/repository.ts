@@ -131,6 +131,7 @@ export interface Repository {
   ): Promise<UserRow | 'email-taken' | 'username-taken' | null>;
   updateProfileData(id: number, profile: Record<string, unknown>): Promise<void>;
   updatePreferences(id: number, preferences: Record<string, unknown>): Promise<void>;
+  /** Users whose name holds the text (any case), or whose whole address it is (any case). */
   searchUsers(query: string, excludeId: number, limit: number): Promise<UserRow[]>;
 
   // tokens (stored as hashes only)

@@ -186,7 +186,7 @@ export class SqliteRepository implements Repository {
       search: p(
         `SELECT * FROM users
          WHERE id <> @exclude
-           AND (instr(lower(username), @q) > 0 OR instr(lower(email), @q) > 0)
+           AND (instr(lower(username), @q) > 0 OR email = @q)
          ORDER BY lower(username) LIMIT @limit`,
       ),
       saveToken: p(`INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)`),
