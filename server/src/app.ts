@@ -137,6 +137,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     repo,
     clock,
     ratings,
+    limiters: parts.cluster?.limiters,
     onFriendship: (a, b) => {
       hub?.presence.befriended(a, b).catch((e) => log.error({ err: e }, 'presence update failed'));
     },
@@ -168,6 +169,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     corsOrigins: config.corsOrigins,
     inviteExpiryMs: config.inviteExpiryMs,
     eventsPerSecond: config.socketEventsPerSecond,
+    limiters: parts.cluster?.limiters,
   });
   const theHub = hub;
   if (parts.cluster) theHub.io.adapter(parts.cluster.adapter);

@@ -31,6 +31,16 @@ export function hasInvisibleCharacters(text: string): boolean {
   return INVISIBLE.test(text);
 }
 
+// Bidirectional embeddings, overrides and isolates (and the marks that act like them) reorder
+// the text after them: "\u202Eevil" shows as "live". Other controls but line breaks and tabs
+// print as nothing. Joiners stay, since emoji sequences and some scripts need them.
+const CHAT_HIDDEN = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[^\P{Cc}\n\t]/gu;
+
+/** A chat text as it may be shown: without characters that hide or reorder what it says. */
+export function neutralizeChatText(text: string): string {
+  return text.replace(CHAT_HIDDEN, '');
+}
+
 /** The form in which addresses are stored and compared: NFC, lower case. */
 export function emailKey(email: string): string {
   return email.normalize('NFC').toLowerCase();

@@ -44,6 +44,33 @@ describeWith(['redis'])('limits counted in Redis', () => {
     expect(await b.take('mia@example.com')).toBe(true);
   });
 
+  test('two processes spend one token bucket per rule and key', async () => {
+    const [one, two] = [new Redis(services.redis!.url), new Redis(services.redis!.url)];
+    clients.push(one, two);
+    const a = redisLimiters(one, memoryLimiters(Date.now), quiet).bucket('chat', 2, 3);
+    const b = redisLimiters(two, memoryLimiters(Date.now), quiet).bucket('chat', 2, 3);
+    const taken = [];
+    for (let i = 0; i < 5; i++) taken.push(await (i % 2 ? b : a).take('7'));
+    expect(taken).toEqual([true, true, true, false, false]);
+    expect(await b.take('8')).toBe(true);
+    // Two a second come back, for both.
+    await sleep(600);
+    expect(await a.take('7')).toBe(true);
+    expect(await b.take('7')).toBe(false);
+  });
+
+  test('a window counts what it was told, for every process, without counting a look', async () => {
+    const [one, two] = [new Redis(services.redis!.url), new Redis(services.redis!.url)];
+    clients.push(one, two);
+    const a = redisLimiters(one, memoryLimiters(Date.now), quiet)('wrong', 10, 60_000);
+    const b = redisLimiters(two, memoryLimiters(Date.now), quiet)('wrong', 10, 60_000);
+    await a.take('pair');
+    await b.take('pair');
+    expect(await a.peek('pair')).toBe(2);
+    expect(await b.peek('pair')).toBe(2);
+    expect(await b.peek('other')).toBe(0);
+  });
+
   test('without Redis a process counts on its own rather than refusing everyone', async () => {
     const gone = new Redis(services.redis!.url, { lazyConnect: true, maxRetriesPerRequest: 0 });
     clients.push(gone);

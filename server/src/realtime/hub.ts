@@ -4,15 +4,23 @@ import type { Server as HttpServer } from 'node:http';
 import type { Logger } from 'pino';
 import { Server } from 'socket.io';
 import { SERVER_TEXTS } from '../../../core/events';
+import { memoryLimiters, type LimiterFactory } from '../auth/rateLimit';
 import { sessionForToken } from '../auth/tokens';
 import type { Clock } from '../clock';
 import type { Repository } from '../db/repository';
 import type { GameService } from '../games/gameService';
 import { InviteService } from '../games/invites';
-import { firstIssue } from '../validation';
+import { firstIssue, neutralizeChatText } from '../validation';
 import { Presence } from './presence';
 import { schemas, type EventName, type Payload } from './schemas';
-import { tokenRoom, userRoom, type Reply, type TypedServer, type TypedSocket } from './types';
+import {
+  chatRoom,
+  tokenRoom,
+  userRoom,
+  type Reply,
+  type TypedServer,
+  type TypedSocket,
+} from './types';
 
 export interface HubDeps {
   repo: Repository;
@@ -23,10 +31,17 @@ export interface HubDeps {
   inviteExpiryMs: number;
   /** Events a socket may send per second; far above what a person at a board produces. */
   eventsPerSecond: number;
+  /** Where the per-account limits count; in this process's memory unless given. */
+  limiters?: LimiterFactory;
 }
 
 const MAX_FRAME_BYTES = 16 * 1024;
 const MAX_CHAT_LENGTH = 1000;
+/** An account's sockets at once (phone, tablet, a few tabs); a newer one closes the oldest. */
+export const MAX_SOCKETS_PER_ACCOUNT = 8;
+/** Chat messages per account, whatever number of sockets send them: a burst, then a rate. */
+const CHAT_BURST = 10;
+const CHAT_PER_SECOND = 5;
 
 export interface Hub {
   io: TypedServer;
@@ -89,6 +104,10 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     d.log,
   );
   d.games.attach(io);
+  const limiters = d.limiters ?? memoryLimiters(() => d.clock.now());
+  const chatByAccount = limiters.bucket('chat-account', CHAT_PER_SECOND, CHAT_BURST);
+  // Orders connections made in the same millisecond of this process.
+  let connections = 0;
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -104,9 +123,9 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         socket.data.tokenHash = session.hash;
         socket.data.tokenExpiresAt = session.expiresAt;
         socket.data.username = user.username;
-        socket.data.openChats = [];
-        socket.data.spectating = {};
+        socket.data.spectating = [];
         socket.data.playing = [];
+        socket.data.connectedAt = Date.now() + (connections++ % 1000) / 1000;
         next();
       })
       .catch((e) => {
@@ -120,6 +139,7 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     const log = d.log.child({ userId: me, socket: socket.id });
     void socket.join(userRoom(me));
     void socket.join(tokenRoom(socket.data.tokenHash));
+    closeOldestBeyondLimit(me).catch((e) => log.error({ err: e }, 'socket limit check failed'));
     // A sign-out that landed between the handshake's check and joining the token's room closed
     // the others but not this one: looking again closes it too.
     d.repo
@@ -204,15 +224,16 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     on('cancelInvite', (p, reply) => invites.cancel(socket, p.inviteId, reply));
 
     on('joinChat', async (p) => {
-      const id = String(p.friendId);
-      if (!socket.data.openChats.includes(id)) socket.data.openChats.push(id);
+      await socket.join(chatRoom(me, p.friendId));
     });
     on('leaveChat', async (p) => {
-      socket.data.openChats = socket.data.openChats.filter((id) => id !== String(p.friendId));
+      await socket.leave(chatRoom(me, p.friendId));
     });
 
     on('sendChat', async (p, reply) => {
-      const text = p.message.trim();
+      // Counted before any work, so that a flood costs the server as little as possible.
+      if (!(await chatByAccount.take(String(me)))) return reply.fail(SERVER_TEXTS.tooManyRequests);
+      const text = neutralizeChatText(p.message).trim();
       if (!text) return reply.fail('Message is empty');
       if (text.length > MAX_CHAT_LENGTH) {
         return reply.fail(`Message is too long (at most ${MAX_CHAT_LENGTH} characters)`);
@@ -230,11 +251,12 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         senderUsername: await currentName(),
         ...(p.tempId !== undefined ? { tempId: p.tempId } : {}),
       };
+      // Rooms, not a look at each socket: one message costs the same for any number of sockets.
       io.to([userRoom(me), userRoom(p.toUserId)]).emit('chatMessage', message);
       // The receiver's sockets without this chat open get a badge instead of silence.
-      for (const s of await io.in(userRoom(p.toUserId)).fetchSockets()) {
-        if (!s.data.openChats?.includes(String(me))) s.emit('chatBadge', { fromUserId: me });
-      }
+      io.to(userRoom(p.toUserId))
+        .except(chatRoom(p.toUserId, me))
+        .emit('chatBadge', { fromUserId: me });
       reply.ok();
     });
 
@@ -260,16 +282,18 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         const users = await d.repo.usersByIds(ids);
         return new Map(users.map((u) => [u.id, u.username]));
       });
-      if (joined && joined.status === 'active' && socket.data.spectating[p.gameId] === undefined) {
-        socket.data.spectating[p.gameId] = watched;
+      const already = socket.data.spectating.some((w) => w.gameId === p.gameId);
+      if (joined && joined.status === 'active' && !already) {
+        socket.data.spectating.push({ gameId: p.gameId, watched });
         await presence.spectating(me, p.gameId, watched, true);
       }
     });
 
     async function stopWatching(gameId: string) {
-      const watched = socket.data.spectating[gameId];
-      if (watched === undefined) return;
-      delete socket.data.spectating[gameId];
+      const entry = socket.data.spectating.find((w) => w.gameId === gameId);
+      if (!entry) return;
+      const { watched } = entry;
+      socket.data.spectating = socket.data.spectating.filter((w) => w !== entry);
       // A reconnected screen may already watch again on a new socket while this old one is
       // only now found gone.
       await presence.stoppedWatching(me, gameId, watched);
@@ -286,8 +310,8 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       d.games.forfeit(socket, p.gameId, p.reason ? 'disconnection' : 'forfeit', reply),
     );
     on('leaveGame', (p) => d.games.leave(socket, p.gameId));
-    on('offerDraw', (p, reply) => d.games.offerDraw(socket, p.gameId, reply));
-    on('answerDraw', (p, reply) => d.games.answerDraw(socket, p.gameId, p.accept, reply));
+    on('offerDraw', (p, reply) => d.games.draws.offer(socket, p.gameId, reply));
+    on('answerDraw', (p, reply) => d.games.draws.answer(socket, p.gameId, p.accept, reply));
     on('offerRematch', (p, reply) => d.games.rematches.offer(socket, p.gameId, reply));
     on('answerRematch', (p, reply) => d.games.rematches.answer(socket, p.gameId, p.accept, reply));
 
@@ -299,11 +323,23 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     socket.on('disconnect', () => {
       d.games.socketGone(socket);
       void (async () => {
-        for (const gameId of Object.keys(socket.data.spectating)) await stopWatching(gameId);
+        for (const { gameId } of [...socket.data.spectating]) await stopWatching(gameId);
         if (!(await presence.isOnline(me))) await presence.wentOffline(me);
       })().catch((e) => log.error({ err: e }, 'disconnect bookkeeping failed'));
     });
   });
+
+  /**
+   * Past the limit, an account's oldest sockets are closed (a reload or a new device never
+   * locks the player out). Looked at once per connection, never per message; two connections
+   * at once may both close old sockets, but never one of the newest few.
+   */
+  async function closeOldestBeyondLimit(userId: number) {
+    const sockets = await io.in(userRoom(userId)).fetchSockets();
+    if (sockets.length <= MAX_SOCKETS_PER_ACCOUNT) return;
+    sockets.sort((a, b) => b.data.connectedAt - a.data.connectedAt || (a.id < b.id ? 1 : -1));
+    for (const old of sockets.slice(MAX_SOCKETS_PER_ACCOUNT)) old.disconnect(true);
+  }
 
   return {
     io,
