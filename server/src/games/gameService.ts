@@ -1,7 +1,7 @@
 // The authority for online games: it holds each running game (rebuilt from its stored moves),
-// applies moves, lets players join and watch, settles draw offers, ends games exactly once and
-// hands their results to the rating service. Where the games are served from (one process or a
-// cluster) is the hosting's concern, the timers are gameTimers.ts', rematches rematches.ts'.
+// applies moves, lets players join and watch, ends games exactly once and hands their results
+// to the rating service. Where the games are served from (one process or a cluster) is the
+// hosting's concern; the timers, draw offers and rematches have modules of their own.
 import crypto from 'node:crypto';
 import type { Logger } from 'pino';
 import type {
@@ -35,6 +35,7 @@ import type { Position } from './livePositions';
 import type { PositionWorkers } from './positionWorkers';
 import type { RatingService } from './ratings';
 import { RematchService } from './rematches';
+import { DrawOffers } from './drawOffers';
 
 export interface GameTiming {
   disconnectDelayMs: number;
@@ -44,20 +45,6 @@ export interface GameTiming {
 }
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
-
-/** A standing draw offer: who made it, and at which ply (any move since makes it lapse). */
-interface DrawOffer {
-  by: number;
-  ply: number;
-}
-
-/** Draw offers and the once-per-move marks live as long as any game. */
-const DRAW_KEEP_MS = 24 * 3600 * 1000;
-const drawKey = (gameId: string) => `draw:${gameId}`;
-
-/** How many moves a colour has made after `plies` plies. */
-const ownMoves = (color: Color, plies: number) =>
-  color === 'white' ? Math.ceil(plies / 2) : Math.floor(plies / 2);
 
 export interface GameServiceDeps {
   repo: Repository;
@@ -78,6 +65,7 @@ export class GameService {
   private readonly timers: GameTimers;
   private readonly hosting: GameHosting;
   readonly rematches: RematchService;
+  readonly draws: DrawOffers;
   private readonly locks = new Map<string, Promise<void>>();
   private io: TypedServer | null = null;
 
@@ -106,6 +94,17 @@ export class GameService {
       disconnected: (g, userId) => this.finish(g, 'disconnection', this.opponent(g.row, userId)),
     };
     this.hosting = hostingFor(context, d.shared);
+    this.draws = new DrawOffers({
+      offers: this.hosting.offers,
+      log: d.log,
+      io: context.io,
+      withPlayerGame: (gameId, me, reply, fn) =>
+        this.serial(gameId, async () => {
+          const found = await this.playerGame(gameId, me, reply);
+          if (found) await fn(found.g, found.color);
+        }),
+      agree: (g) => this.finish(g, 'agreement', null),
+    });
     this.rematches = new RematchService({
       offers: this.hosting.offers,
       clock: d.clock,
@@ -307,8 +306,7 @@ export class GameService {
       socket.emit('gameState', this.liveState(g));
       reply.ok();
       // A device that comes back still sees the offer it has to answer.
-      const offer = await this.standingDraw(g);
-      if (offer) socket.emit('drawOffered', { gameId, byUserId: offer.by });
+      await this.draws.tell(socket, g);
       const bothHere = await this.hosting.bothConnected(g);
       if (bothHere && !g.announced && g.history.length === 0) {
         g.announced = true;
@@ -349,8 +347,7 @@ export class GameService {
         blackPlayerName: n.get(row.blackId) ?? 'Black Player',
       });
       if (!g) socket.emit('gameEnded', this.endedPayload(row));
-      const offer = g ? await this.standingDraw(g) : null;
-      if (offer) socket.emit('drawOffered', { gameId, byUserId: offer.by });
+      if (g) await this.draws.tell(socket, g);
       return row;
     });
   }
@@ -532,10 +529,10 @@ export class GameService {
     if (games.length) await this.rematches.socketClosing(socket, games);
   }
 
-  // ---- draw offers --------------------------------------------------------------------------
+  // ---- draw offers ------------------------------------------------------------------------
 
-  /** The running game for a draw question from a player, or the refusal already sent. */
-  private async drawGame(gameId: string, me: number, reply: Reply) {
+  /** The running game for a player's question, or the refusal already sent. */
+  private async playerGame(gameId: string, me: number, reply: Reply) {
     const g = await this.hosting.current(gameId);
     if (!g) {
       const row = await this.d.repo.gameById(gameId);
@@ -553,59 +550,6 @@ export class GameService {
       return null;
     }
     return { g, color };
-  }
-
-  /** The offer standing in the position on the board (one made before a move has lapsed). */
-  private async standingDraw(g: LiveGame): Promise<(DrawOffer & { raw: string }) | null> {
-    const raw = await this.hosting.offers.get(drawKey(g.row.id));
-    if (raw === null) return null;
-    const offer = JSON.parse(raw) as DrawOffer;
-    return offer.ply === g.history.length ? { ...offer, raw } : null;
-  }
-
-  async offerDraw(socket: TypedSocket, gameId: string, reply: Reply) {
-    const me = socket.data.userId;
-    await this.serial(gameId, async () => {
-      const found = await this.drawGame(gameId, me, reply);
-      if (!found) return;
-      const { g, color } = found;
-      const offers = this.hosting.offers;
-      const standing = await this.standingDraw(g);
-      if (standing && standing.by !== me) {
-        // Both offered in the same position: that is an agreement.
-        if (await offers.takeIf(drawKey(gameId), standing.raw)) {
-          await this.finish(g, 'agreement', null);
-          return reply.ok();
-        }
-      }
-      // Once per own move: the mark is made once for each number of moves the player has made.
-      const mark = `drawBy:${gameId}:${me}:${ownMoves(color, g.history.length)}`;
-      if (!(await offers.add(mark, '1', DRAW_KEEP_MS))) {
-        return reply.fail(SERVER_TEXTS.drawAlreadyOffered);
-      }
-      const offer: DrawOffer = { by: me, ply: g.history.length };
-      await offers.set(drawKey(gameId), JSON.stringify(offer), DRAW_KEEP_MS);
-      this.emitRoom(gameId).emit('drawOffered', { gameId, byUserId: me });
-      reply.ok();
-    });
-  }
-
-  async answerDraw(socket: TypedSocket, gameId: string, accept: boolean, reply: Reply) {
-    const me = socket.data.userId;
-    await this.serial(gameId, async () => {
-      const found = await this.drawGame(gameId, me, reply);
-      if (!found) return;
-      const { g } = found;
-      const standing = await this.standingDraw(g);
-      if (!standing || standing.by === me) return reply.fail(SERVER_TEXTS.noDrawOffer);
-      // Taken first: an accept and a decline settle it only once.
-      if (!(await this.hosting.offers.takeIf(drawKey(gameId), standing.raw))) {
-        return reply.fail(SERVER_TEXTS.noDrawOffer);
-      }
-      if (accept) await this.finish(g, 'agreement', null);
-      else this.emitRoom(gameId).emit('drawDeclined', { gameId });
-      reply.ok();
-    });
   }
 
   // ---- the end ------------------------------------------------------------------------------
@@ -649,9 +593,7 @@ export class GameService {
   private async announceEnd(g: LiveGame) {
     await this.hosting.releasePlayers(g.row.id, [g.row.whiteId, g.row.blackId]);
     this.emitRoom(g.row.id).emit('gameEnded', this.endedPayload(g.row));
-    this.hosting.offers
-      .delete([drawKey(g.row.id)])
-      .catch((e) => this.d.log.warn({ err: e, gameId: g.row.id }, 'draw offer not cleared'));
+    this.draws.forget(g.row.id);
     this.d.ratings.schedule(g.row.id, g.row.endedAt ?? this.d.clock.now());
     this.d.onPlayingChanged?.([g.row.whiteId, g.row.blackId]);
   }
