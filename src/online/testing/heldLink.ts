@@ -1,5 +1,5 @@
 // For tests: the way from the app to our real server through a TCP relay on another local port,
-// which can hold back everything the server sends (answers, acknowledgements, game updates)
+// which can drop its connections or hold back everything the server sends (answers, acknowledgements, game updates)
 // while what the app sends still goes through. A held answer is a slow network, not a mock: the
 // server does its real work and its bytes wait in the relay until `release()`.
 import net from 'net';
@@ -11,6 +11,8 @@ export interface HeldLink {
   hold(): void;
   /** Passes on every byte held, in order, and stops holding. */
   release(): void;
+  /** Drops every open connection, as a network that goes away for a moment (new ones pass). */
+  drop(): void;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,10 @@ export async function openHeldLink(serverOrigin: string): Promise<HeldLink> {
       for (const [client, chunks] of waiting) {
         if (!client.destroyed) for (const chunk of chunks) client.write(chunk);
       }
+      waiting.clear();
+    },
+    drop() {
+      for (const socket of open) socket.destroy();
       waiting.clear();
     },
     async close() {

@@ -92,7 +92,12 @@ async function playerScreen(color: 'white' | 'black', mode = 'classic') {
 }
 
 const square = (name: string) => screen.getByTestId(`square-${name}`);
-const label = (name: string) => square(name).props.accessibilityLabel as string;
+/** What a square holds, without the last-move mark (its own tests check that). */
+const label = (name: string) =>
+  (screen.getByTestId(`square-${name}`).props.accessibilityLabel as string).replace(
+    /, last move$/,
+    '',
+  );
 
 describe('joining', () => {
   it('a white player sees the board from white, both names and "Your turn" only on their own panel', async () => {
@@ -327,7 +332,7 @@ describe('moves', () => {
 });
 
 describe('what the panels and the move list show', () => {
-  it('after a capture the panels list the taken pieces, and the move list numbers the moves', async () => {
+  it('after a capture the panels list the taken pieces, and the move list pairs the moves', async () => {
     const { game, opponent } = await playerScreen('white');
     const ownSocket = await peer(game, 'white');
     await playMove(ownSocket, game.gameId, 'e2-e4');
@@ -344,9 +349,9 @@ describe('what the panels and the move list show', () => {
     expect(screen.getByText('None')).toBeOnTheScreen();
     await pressLabel('Move history');
     expect(screen.getByText('Move History')).toBeOnTheScreen();
-    for (const line of ['1. e4', '1. d5', '2. exd5']) {
-      expect(screen.getByText(line)).toBeOnTheScreen();
-    }
+    // In numbered pairs, White's move and Black's reply on one line.
+    expect(screen.getByLabelText('1. e4 d5')).toBeOnTheScreen();
+    expect(screen.getByLabelText('2. exd5')).toBeOnTheScreen();
     await pressLabel('Close move history');
     expect(screen.queryByText('Move History')).toBeNull();
   }, 30_000);
@@ -537,6 +542,29 @@ describe('in-game chat', () => {
     expect(await shown('thanks')).toBeOnTheScreen();
     // The server's echo of the user's own message replaces the local copy.
     expect(screen.getAllByText('good luck')).toHaveLength(1);
+  }, 30_000);
+
+  it('a message that arrives while the chat is closed shows a badge; the open chat leaves the board in sight', async () => {
+    const { game, opponent } = await playerScreen('white');
+    expect(screen.queryByTestId('chat-badge')).toBeNull();
+    for (const message of ['hi', 'good luck']) {
+      opponent.emit('sendChat', { toUserId: game.white.user.id, message }, () => {});
+      await waitFor(() => expect(screen.getByTestId('chat-badge')).toBeOnTheScreen(), {
+        timeout: 10_000,
+      });
+    }
+    await waitFor(() => expect(screen.getByTestId('chat-badge')).toHaveTextContent('2'));
+    await pressLabel('Open chat, 2 unread');
+    expect(await shown('good luck')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-badge')).toBeNull();
+    // A panel, not a dialog over everything: the board and its squares are still there to use.
+    expect(screen.getByLabelText('Board, White at the bottom')).toBeOnTheScreen();
+    await tap('e2');
+    expect(square('e2').props.accessibilityState).toMatchObject({ selected: true });
+    // A message while the chat is open is read at once.
+    opponent.emit('sendChat', { toUserId: game.white.user.id, message: 'your move' }, () => {});
+    await shown('your move');
+    expect(screen.queryByTestId('chat-badge')).toBeNull();
   }, 30_000);
 
   it("another friend's message to the user does not join the game's chat", async () => {

@@ -1,44 +1,42 @@
 // The online game screen: the header with the connection line, the two player panels around
-// the board, the forfeit control, the banner and the dialogs. What happens lives in
+// the board (or, on a wide window, the board with the panels, the move list and the chat in a
+// column beside it), the player's controls, the banner and the dialogs. What happens lives in
 // useOnlineGame; this file lays it out.
-import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { Color } from '../../../core/events';
-import { BoardView, boardMetricsFor, type BoardViewProps } from '../../board';
-import { calculateCapturedPieces } from '../../board/capturedPieces';
 import { gameFromFen } from '../../../core/chessRules';
-import { legalTargetsFrom } from '../../board';
+import type { Color } from '../../../core/events';
+import {
+  BoardView,
+  MoveList,
+  legalTargetsFrom,
+  sizeClassFor,
+  type BoardViewProps,
+} from '../../board';
+import { calculateCapturedPieces } from '../../board/capturedPieces';
+import { formatClock } from '../../online/clocks';
+import { acceptsMoves } from '../../online/gameEnd';
+import { sameId } from '../../online/ids';
 import { findKingInCheck, toAlgebraic } from '../../online/position';
-import { ClickButton } from '../../ui';
 import { colors } from '../../ui/colors';
 import { PromotionDialog } from '../../game/GameDialogs';
-import { ChatDialog, ForfeitDialog, GameOverDialog, MoveListDialog } from './OnlineDialogs';
+import { ChatPanel } from './ChatPanel';
+import { ownMovesIn } from './controller/offers';
+import { GameControls } from './GameControls';
+import { ForfeitDialog, MoveListDialog } from './OnlineDialogs';
+import { OnlineHeader } from './OnlineHeader';
+import { LoadingView, SetupFailedView } from './OnlineStartViews';
+import { CHAT_SHEET_SHARE, SIDE_COLUMN_WIDTH, onlineLayoutFor } from './onlineLayout';
+import type { OnlineGameState } from './onlineGameState';
 import { PlayerPanel } from './PlayerPanel';
-import { ONLINE_TEXTS as T, connectionWord } from './texts';
+import { ResultDialog, ratingLinesFor } from './ResultDialog';
+import { ONLINE_TEXTS as T } from './texts';
+import { useBoardSwitches } from './useBoardSwitches';
 import { useOnlineGame } from './useOnlineGame';
 
 const useNativeDriver = Platform.OS !== 'web';
-
-function connectionLook(status: string): {
-  color: string;
-  icon: 'wifi' | 'cloud-offline' | 'time';
-} {
-  if (status === 'connecting') return { color: '#FFA500', icon: 'wifi' };
-  if (status === 'connected') return { color: colors.teal, icon: 'wifi' };
-  if (status === 'timeout') return { color: colors.red, icon: 'time' };
-  return { color: colors.red, icon: 'cloud-offline' };
-}
 
 /** Opening motion and the sideways shake of refused moves. */
 function useScreenMotion(shakeCount: number) {
@@ -69,14 +67,24 @@ function useScreenMotion(shakeCount: number) {
   };
 }
 
+/** One visit of the screen per game: an accepted rematch opens a fresh one. */
 export default function ChessMultiRedesigned() {
   const raw = useLocalSearchParams();
+  const gameId = Array.isArray(raw.gameId) ? raw.gameId[0] : raw.gameId;
+  return <OnlineGame key={gameId ?? ''} raw={raw} />;
+}
+
+export { ChessMultiRedesigned };
+
+function OnlineGame({ raw }: { raw: Record<string, string | string[] | undefined> }) {
   const { state, params, game } = useOnlineGame(raw);
   const { width, height } = useWindowDimensions();
-  const metrics = boardMetricsFor(width, height);
+  const sizeClass = sizeClassFor(height);
+  const headerHeight = 70 * sizeClass.spacing;
+  const layout = onlineLayoutFor(width, height, headerHeight, state.chatOpen);
+  const capturedSize = Math.max(20, Math.min(layout.squareSize, 60) * 0.4);
   const motion = useScreenMotion(state.shakeCount);
-  const { text: textScale, spacing: spaceScale } = metrics.sizeClass;
-  const iconSize = 20 * textScale;
+  const switches = useBoardSwitches();
   const board = state.gameState?.board ?? null;
   const captured = useMemo(
     () => (board ? calculateCapturedPieces(board) : { white: [], black: [] }),
@@ -95,39 +103,15 @@ export default function ChessMultiRedesigned() {
   const spectator = params.isSpectator;
 
   if (state.setupError !== null) {
-    return (
-      <View style={styles.centered} testID="online-setup-failed">
-        <Ionicons name="alert-circle" size={42} color={colors.red} />
-        <Text style={styles.failure}>{state.setupError}</Text>
-        <ClickButton
-          title={T.backToFriends}
-          onPress={() => game.leaveUnjoined()}
-          style={styles.primaryButton}
-        />
-      </View>
-    );
+    return <SetupFailedView text={state.setupError} onBack={() => game.leaveUnjoined()} />;
   }
-
   if (state.loading || (!spectator && state.userColor === null)) {
-    const line =
-      state.connectionStatus === 'connecting'
-        ? T.connecting
-        : state.connectionStatus === 'error'
-          ? T.connectionFailed
-          : T.loadingText;
     return (
-      <View style={styles.centered} testID="online-loading">
-        <ActivityIndicator size="large" color={colors.teal} />
-        <Text style={styles.loadingTitle}>{spectator ? T.joiningAsSpectator : T.settingUp}</Text>
-        <Text style={styles.loadingLine}>{line}</Text>
-        {state.connectionStatus === 'error' ? (
-          <ClickButton
-            title={T.retryConnection}
-            onPress={() => game.retry()}
-            style={styles.primaryButton}
-          />
-        ) : null}
-      </View>
+      <LoadingView
+        spectator={spectator}
+        connectionStatus={state.connectionStatus}
+        onRetry={() => game.retry()}
+      />
     );
   }
 
@@ -136,146 +120,169 @@ export default function ChessMultiRedesigned() {
   const topColor: Color = spectator ? 'black' : opponentColor;
   const bottomColor: Color = spectator ? 'white' : userColor;
   const statusFor = (color: Color, own: boolean) => {
+    // Once the game is over nobody is to move, the loser included.
+    if (state.gameEnded) return T.gameOverStatus;
     if (state.currentTurn !== color) return T.waiting;
     return !spectator && own ? T.yourTurn : T.playing;
   };
   const clockFor = (color: Color) =>
     spectator ? null : color === 'white' ? state.whiteTime : state.blackTime;
-  const look = connectionLook(state.connectionStatus);
   const kingInCheck = state.gameState
     ? findKingInCheck(state.gameState.board, state.currentTurn, state.gameState.status)
     : null;
-  const boardTappable =
-    !spectator &&
-    !state.loading &&
-    (state.gameState?.status === 'ongoing' || state.gameState?.status === 'check');
+  const running = !state.gameEnded && !!state.gameState && acceptsMoves(state.gameState.status);
+  const boardTappable = !spectator && !state.loading && running;
   const bannerText =
     state.errorMessage ||
     (state.isDisconnected && state.disconnectCountdown > 0 ? T.connectionLost : '');
+  const opponentName = state.friend?.username || T.opponent;
+  const drawOffer =
+    state.drawOfferBy === null ? null : sameId(state.drawOfferBy, params.uid) ? 'mine' : 'theirs';
+  const canOfferDraw =
+    running &&
+    drawOffer === null &&
+    state.drawOfferedAtOwnMoves !== ownMovesIn(state.moveHistory, state.userColor);
+
+  const panel = (position: 'top' | 'bottom') => {
+    const color = position === 'top' ? topColor : bottomColor;
+    const top = position === 'top';
+    return (
+      <PlayerPanel
+        testID={`${position}-panel`}
+        record={
+          spectator
+            ? top
+              ? state.blackPlayer
+              : state.whitePlayer
+            : top
+              ? state.friend
+              : state.user
+        }
+        color={color}
+        status={statusFor(color, !top)}
+        clock={clockFor(color)}
+        mode={mode}
+        captured={captured[color]}
+        capturedLabel={
+          spectator
+            ? top
+              ? T.capturedByBlack
+              : T.capturedByWhite
+            : top
+              ? T.capturedByOpponent
+              : T.capturedByYou
+        }
+        showCaptured={top ? state.showTopCaptured : state.showBottomCaptured}
+        onToggle={() => (top ? game.toggleTopCaptured() : game.toggleBottomCaptured())}
+        spectatorFriendName={params.spectatorFriendName}
+        capturedSize={capturedSize}
+        sizeClass={sizeClass}
+      />
+    );
+  };
+
+  const boardView = (
+    <View style={styles.boardWrap} pointerEvents={boardTappable ? 'auto' : 'none'}>
+      {state.gameState ? (
+        <BoardView
+          board={state.gameState.board as BoardViewProps['board']}
+          flipped={state.boardFlipped}
+          selectedSquare={selectedName}
+          legalTargets={legalTargets}
+          showMoves
+          lastMove={switches.showLastMove ? state.lastMove : null}
+          showCoordinates={switches.showCoordinates}
+          checkSquare={kingInCheck ? toAlgebraic(kingInCheck.row, kingInCheck.col) : null}
+          onSquarePress={boardTappable ? game.handleSquarePress : undefined}
+          squareSize={layout.squareSize}
+        />
+      ) : null}
+    </View>
+  );
+
+  const controls = spectator ? null : (
+    <GameControls
+      running={running}
+      canOfferDraw={canOfferDraw}
+      drawOffer={drawOffer}
+      opponentName={opponentName}
+      onOfferDraw={() => game.offerDraw()}
+      onAnswerDraw={(accept) => game.answerDraw(accept)}
+      onForfeit={() => game.showForfeitConfirm()}
+    />
+  );
+
+  const banner = bannerText ? (
+    <View style={styles.banner} testID="online-banner" accessibilityRole="alert">
+      <Text style={styles.bannerText}>{bannerText}</Text>
+      {state.isDisconnected && state.disconnectCountdown > 0 ? (
+        <Text style={styles.countdown}>{`${T.gameEndingIn}${state.disconnectCountdown}s`}</Text>
+      ) : null}
+    </View>
+  ) : null;
+
+  const chat = (
+    <ChatPanel
+      visible={state.chatOpen}
+      uid={params.uid}
+      messages={state.chatMessages}
+      errorMessage={state.errorMessage}
+      input={state.chatInput}
+      onInput={(text) => game.setChatInput(text)}
+      onSend={() => game.sendInGameChat()}
+      onClose={() => game.closeInGameChat()}
+      style={layout.wide ? styles.sideChat : [styles.sheet, { height: height * CHAT_SHEET_SHARE }]}
+    />
+  );
 
   return (
     <View style={styles.screen}>
       <Animated.View style={[styles.screen, motion]} testID="online-game">
-        <View style={[styles.header, { height: 70 * spaceScale }]}>
-          <ClickButton
-            accessibilityLabel="Back"
-            onPress={() => game.onHeaderBack()}
-            style={[styles.back, { width: 40 * spaceScale, height: 40 * spaceScale }]}
-          >
-            <Ionicons name="arrow-back" size={iconSize + 2} color={colors.text} />
-          </ClickButton>
-          <View style={styles.headerMiddle}>
-            <Text style={[styles.modeTitle, { fontSize: 18 * textScale }]}>
-              {mode.toUpperCase()}
-            </Text>
-            <View style={styles.connection} testID="connection-line">
-              <View style={[styles.dot, { backgroundColor: look.color }]} />
-              <Ionicons name={look.icon} size={12} color={look.color} />
-              <Text style={[styles.connectionWord, { color: look.color }]}>
-                {connectionWord(state.connectionStatus)}
-              </Text>
+        <OnlineHeader
+          mode={mode}
+          connectionStatus={state.connectionStatus}
+          spectator={spectator}
+          chatUnread={state.chatUnread}
+          textScale={sizeClass.text}
+          spaceScale={sizeClass.spacing}
+          onBack={() => game.onHeaderBack()}
+          onTest={() => game.runTestEnd()}
+          onRetry={() => game.retry()}
+          onMoveList={() => game.toggleMoveList()}
+          onChat={() => (state.chatOpen ? game.closeInGameChat() : game.openInGameChat())}
+        />
+        {layout.wide ? (
+          <View style={styles.wideRow}>
+            {boardView}
+            <View style={styles.side} testID="side-column">
+              {panel('top')}
+              {state.chatOpen ? (
+                chat
+              ) : (
+                <View style={styles.sideMoves}>
+                  <MoveList moves={state.moveHistory} emptyText={T.noMoves} />
+                </View>
+              )}
+              {panel('bottom')}
+              {controls}
+              {banner}
             </View>
           </View>
-          {__DEV__ ? (
-            <ClickButton
-              title={T.test}
-              silent
-              onPress={() => game.runTestEnd()}
-              style={styles.testButton}
-              textStyle={styles.testText}
-            />
-          ) : null}
-          {state.connectionStatus === 'error' ? (
-            <ClickButton
-              title={T.retry}
-              onPress={() => game.retry()}
-              textStyle={styles.retryText}
-            />
-          ) : null}
-          <ClickButton
-            accessibilityLabel="Move history"
-            onPress={() => game.toggleMoveList()}
-            style={styles.icon}
-          >
-            <Ionicons name="list" size={iconSize} color={colors.text} />
-          </ClickButton>
-          {!spectator ? (
-            <ClickButton
-              accessibilityLabel="Open chat"
-              onPress={() => game.openInGameChat()}
-              style={styles.icon}
-            >
-              <Ionicons name="chatbubble-ellipses" size={iconSize} color={colors.text} />
-            </ClickButton>
-          ) : null}
-        </View>
-
-        <PlayerPanel
-          testID="top-panel"
-          record={spectator ? state.blackPlayer : state.friend}
-          color={topColor}
-          status={statusFor(topColor, false)}
-          clock={clockFor(topColor)}
-          mode={mode}
-          captured={captured[topColor]}
-          capturedLabel={spectator ? T.capturedByBlack : T.capturedByOpponent}
-          showCaptured={state.showTopCaptured}
-          onToggle={() => game.toggleTopCaptured()}
-          spectatorFriendName={params.spectatorFriendName}
-          capturedSize={metrics.capturedSize}
-          sizeClass={metrics.sizeClass}
-        />
-
-        <View style={styles.boardWrap} pointerEvents={boardTappable ? 'auto' : 'none'}>
-          {state.gameState ? (
-            <BoardView
-              board={state.gameState.board as BoardViewProps['board']}
-              flipped={state.boardFlipped}
-              selectedSquare={selectedName}
-              legalTargets={legalTargets}
-              showMoves
-              checkSquare={kingInCheck ? toAlgebraic(kingInCheck.row, kingInCheck.col) : null}
-              onSquarePress={boardTappable ? game.handleSquarePress : undefined}
-              squareSize={metrics.squareSize}
-            />
-          ) : null}
-        </View>
-
-        <PlayerPanel
-          testID="bottom-panel"
-          record={spectator ? state.whitePlayer : state.user}
-          color={bottomColor}
-          status={statusFor(bottomColor, true)}
-          clock={clockFor(bottomColor)}
-          mode={mode}
-          captured={captured[bottomColor]}
-          capturedLabel={spectator ? T.capturedByWhite : T.capturedByYou}
-          showCaptured={state.showBottomCaptured}
-          onToggle={() => game.toggleBottomCaptured()}
-          spectatorFriendName={params.spectatorFriendName}
-          capturedSize={metrics.capturedSize}
-          sizeClass={metrics.sizeClass}
-        />
-
-        {!spectator ? (
-          <ClickButton
-            title={T.forfeit}
-            onPress={() => game.showForfeitConfirm()}
-            style={styles.forfeit}
-          />
-        ) : null}
-
-        {bannerText ? (
-          <View style={styles.banner} testID="online-banner" accessibilityRole="alert">
-            <Text style={styles.bannerText}>{bannerText}</Text>
-            {state.isDisconnected && state.disconnectCountdown > 0 ? (
-              <Text style={styles.countdown}>
-                {`${T.gameEndingIn}${state.disconnectCountdown}s`}
-              </Text>
-            ) : null}
-          </View>
-        ) : null}
+        ) : (
+          <>
+            {layout.compact ? (
+              <CompactClocks state={state} top={topColor} bottom={bottomColor} mode={mode} />
+            ) : (
+              panel('top')
+            )}
+            {boardView}
+            {layout.compact ? null : panel('bottom')}
+            {layout.compact ? null : controls}
+            {banner}
+          </>
+        )}
       </Animated.View>
+      {layout.wide ? null : chat}
 
       <PromotionDialog
         visible={state.promotionChoice !== null}
@@ -287,24 +294,22 @@ export default function ChessMultiRedesigned() {
         moves={state.moveHistory}
         onClose={() => game.closeMoveList()}
       />
-      <ChatDialog
-        visible={state.chatOpen}
-        uid={params.uid}
-        messages={state.chatMessages}
-        errorMessage={state.errorMessage}
-        input={state.chatInput}
-        onInput={(text) => game.setChatInput(text)}
-        onSend={() => game.sendInGameChat()}
-        onClose={() => game.closeInGameChat()}
-      />
       <ForfeitDialog
         visible={state.forfeitDialog}
         onConfirm={() => game.confirmForfeit()}
         onCancel={() => game.cancelForfeit()}
       />
-      <GameOverDialog
+      <ResultDialog
         visible={state.gameOverModal}
         message={state.gameOverMessage}
+        ratingLines={ratingLinesFor(state, spectator)}
+        isPlayer={!spectator}
+        rematch={state.rematch}
+        opponentName={opponentName}
+        wide={layout.wide}
+        errorMessage={state.errorMessage}
+        onRematch={() => game.offerRematch()}
+        onAnswerRematch={(accept) => game.answerRematch(accept)}
         onHide={() => game.hideGameOver()}
         onExit={() => game.handleConfirmExit()}
       />
@@ -312,58 +317,70 @@ export default function ChessMultiRedesigned() {
   );
 }
 
-export { ChessMultiRedesigned };
+/** Both clocks on one line, in place of the panels while a phone's chat sheet is open. */
+function CompactClocks(props: { state: OnlineGameState; top: Color; bottom: Color; mode: string }) {
+  const { state } = props;
+  const clock = (color: Color) =>
+    formatClock(color === 'white' ? state.whiteTime : state.blackTime, props.mode);
+  const name = (color: Color) =>
+    (color === 'white' ? state.whitePlayer : state.blackPlayer)?.username ||
+    (color === 'white' ? 'White' : 'Black');
+  return (
+    <View style={styles.compact} testID="compact-clocks">
+      <Text
+        style={styles.compactText}
+        numberOfLines={1}
+      >{`${name(props.top)} ${clock(props.top)}`}</Text>
+      <Text
+        style={styles.compactText}
+        numberOfLines={1}
+      >{`${name(props.bottom)} ${clock(props.bottom)}`}</Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centered: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-  },
-  loadingTitle: { color: colors.text, fontSize: 18, fontWeight: '600' },
-  loadingLine: { color: colors.textMuted, fontSize: 14 },
-  failure: { color: colors.text, fontSize: 16, textAlign: 'center' },
-  primaryButton: {
-    backgroundColor: colors.teal,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    gap: 8,
-  },
-  back: { alignItems: 'center', justifyContent: 'center' },
-  headerMiddle: { flex: 1, alignItems: 'center' },
-  modeTitle: { color: colors.text, fontWeight: '700', letterSpacing: 1 },
-  connection: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  connectionWord: { fontSize: 12 },
-  testButton: {
-    backgroundColor: colors.redStrong,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-  },
-  testText: { fontSize: 11 },
-  retryText: { color: colors.gold, fontSize: 14 },
-  icon: { padding: 6 },
   boardWrap: { alignItems: 'center', marginVertical: 6 },
-  forfeit: {
-    alignSelf: 'center',
-    backgroundColor: colors.redDark,
-    borderColor: colors.redBorder,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 28,
-    marginTop: 8,
+  wideRow: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: 16,
+    paddingHorizontal: 16,
+  },
+  side: { width: SIDE_COLUMN_WIDTH, alignSelf: 'stretch', paddingBottom: 12 },
+  sideMoves: {
+    flex: 1,
+    minHeight: 120,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
+  sideChat: { flex: 1, marginHorizontal: 12, marginVertical: 6 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
+  compact: {
+    height: 36,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  compactText: {
+    color: colors.text,
+    fontSize: 14,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
   },
   banner: {
     marginHorizontal: 12,

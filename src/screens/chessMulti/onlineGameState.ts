@@ -99,6 +99,16 @@ export interface OnlineGameState {
   showBottomCaptured: boolean;
   /** Goes up by one for every shake of the screen. */
   shakeCount: number;
+  /** The player whose draw offer stands (it lapses with the next move). */
+  drawOfferBy: string | null;
+  /** The user's own moves played when they last offered a draw: one offer per own move. */
+  drawOfferedAtOwnMoves: number | null;
+  /** The rematch after the end: asked by the user, asked of the user, or declined or lapsed. */
+  rematch: 'none' | 'offered' | 'received' | 'declined';
+  /** Each player's rating and games count as read before the end, by id. */
+  ratingsBefore: Record<string, { elo: number; gamesPlayed: number }>;
+  /** Chat messages from the opponent that arrived while the chat was closed. */
+  chatUnread: number;
 }
 
 export function initialState(): OnlineGameState {
@@ -138,6 +148,11 @@ export function initialState(): OnlineGameState {
     showTopCaptured: false,
     showBottomCaptured: false,
     shakeCount: 0,
+    drawOfferBy: null,
+    drawOfferedAtOwnMoves: null,
+    rematch: 'none',
+    ratingsBefore: {},
+    chatUnread: 0,
   };
 }
 

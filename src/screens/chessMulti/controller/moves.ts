@@ -60,6 +60,7 @@ export function createMoves(session: GameSession) {
         moveHistory: s.moveHistory,
         lastMove: s.lastMove,
         localFen: s.localFen,
+        drawOfferBy: s.drawOfferBy,
       },
       position: session.localChess,
     };
@@ -77,6 +78,8 @@ export function createMoves(session: GameSession) {
       moveHistory: [...s.moveHistory, move.san],
       lastMove: { from: move.from, to: move.to },
       localFen: copy.fen(),
+      // A move lapses a draw offer, the user's answer to one included.
+      drawOfferBy: null,
       selectedSquare: null,
       promotionChoice: null,
     });

@@ -30,6 +30,20 @@ export function createPlayers(session: GameSession) {
     ]);
     if (!session.alive()) return;
     const patch: Partial<OnlineGameState> = { whitePlayer: white, blackPlayer: black };
+    // The ratings the game started from, for the change the result shows; reads after the end
+    // bring the new values.
+    if (!get().gameEnded) {
+      const before = { ...get().ratingsBefore };
+      for (const record of [white, black]) {
+        if (record.elo !== undefined && record.elo !== null) {
+          before[String(record.id)] = {
+            elo: Number(record.elo),
+            gamesPlayed: Number(record.gamesPlayed ?? 0),
+          };
+        }
+      }
+      patch.ratingsBefore = before;
+    }
     if (session.isPlayer) {
       if (sameId(params.uid, whiteId)) Object.assign(patch, { user: white, friend: black });
       else if (sameId(params.uid, blackId)) Object.assign(patch, { user: black, friend: white });

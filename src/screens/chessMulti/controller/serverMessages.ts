@@ -171,6 +171,8 @@ export function createServerMessages(
       promotionChoice: null,
       moveHistory: history,
       lastMove: lastMoveSquares(last, payload.moveHistory),
+      // A move by either side lapses a draw offer.
+      drawOfferBy: null,
     });
     applyPosition(payload);
     if (payload.clock !== undefined) timers.applyServerClock(payload.clock);

@@ -12,7 +12,7 @@ import type { OnlineGameParams, OnlineGameState, StateStore } from '../onlineGam
 export interface PendingMove {
   shown: Pick<
     OnlineGameState,
-    'gameState' | 'currentTurn' | 'moveHistory' | 'lastMove' | 'localFen'
+    'gameState' | 'currentTurn' | 'moveHistory' | 'lastMove' | 'localFen' | 'drawOfferBy'
   >;
   position: Chess | null;
 }

@@ -1,0 +1,44 @@
+// The online screen's two layouts from the window: a phone column (the board between the two
+// panels) and, on a window wider than tall or at least 900 px wide, the board as large as the
+// height allows with the panels, the move list and the chat in a column beside it.
+import { BOARD_FRAME, squareSizeFor } from '../../board';
+
+export const SIDE_COLUMN_WIDTH = 400;
+/** The share of a phone's height the chat sheet takes. */
+export const CHAT_SHEET_SHARE = 0.5;
+/** The one line of both clocks that stands in for the panels while a phone's chat is open. */
+export const COMPACT_CLOCKS_HEIGHT = 36;
+
+export interface OnlineLayout {
+  wide: boolean;
+  squareSize: number;
+  /** A phone with the chat open: the panels fold into one line of clocks above the board. */
+  compact: boolean;
+}
+
+export function isWideWindow(width: number, height: number): boolean {
+  return width > height || width >= 900;
+}
+
+export function onlineLayoutFor(
+  width: number,
+  height: number,
+  headerHeight: number,
+  chatOpen: boolean,
+): OnlineLayout {
+  if (isWideWindow(width, height)) {
+    const byHeight = (height - headerHeight - 32 - BOARD_FRAME * 2) / 8;
+    const byWidth = (width - SIDE_COLUMN_WIDTH - 56 - BOARD_FRAME * 2) / 8;
+    return {
+      wide: true,
+      squareSize: Math.floor(Math.max(30, Math.min(byHeight, byWidth))),
+      compact: false,
+    };
+  }
+  const normal = squareSizeFor(width, height);
+  if (!chatOpen) return { wide: false, squareSize: normal, compact: false };
+  // The board shrinks to fit above the sheet, so it stays in sight while the players talk.
+  const above = height * (1 - CHAT_SHEET_SHARE) - headerHeight - COMPACT_CLOCKS_HEIGHT - 16;
+  const squareSize = Math.floor(Math.max(24, Math.min(normal, (above - BOARD_FRAME * 2) / 8)));
+  return { wide: false, squareSize, compact: true };
+}
