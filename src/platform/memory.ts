@@ -12,6 +12,9 @@ import type {
   ExitService,
   KeyValueStore,
   ProtectedStore,
+  ShareOutcome,
+  ShareService,
+  SharedFile,
   Sound,
   SoundOptions,
   SystemBarsService,
@@ -331,6 +334,35 @@ export function createMemorySystemBars(): MemorySystemBars {
   };
 }
 
+export interface MemoryShare extends ShareService {
+  /** Every file handed over, in order. */
+  readonly files: SharedFile[];
+  /** What the next hand-overs answer ("shared" unless told). */
+  outcome: ShareOutcome;
+  failNext(error?: Error): void;
+}
+
+export function createMemoryShare(): MemoryShare {
+  let pending: Error | null = null;
+  const share: MemoryShare = {
+    files: [],
+    outcome: 'shared',
+    failNext(error = new Error('Share failure')) {
+      pending = error;
+    },
+    async shareTextFile(file) {
+      if (pending) {
+        const e = pending;
+        pending = null;
+        throw e;
+      }
+      share.files.push(file);
+      return share.outcome;
+    },
+  };
+  return share;
+}
+
 export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
   protectedStore: MemoryProtectedStore;
@@ -339,6 +371,7 @@ export interface MemoryPlatform extends Platform {
   backButton: MemoryBackButton;
   exit: MemoryExit;
   systemBars: MemorySystemBars;
+  share: MemoryShare;
   config: AppConfig;
 }
 
@@ -358,6 +391,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     backButton: createMemoryBackButton(),
     exit: createMemoryExit(),
     systemBars: createMemorySystemBars(),
+    share: createMemoryShare(),
     config: { backendOrigin: options.backendOrigin ?? 'http://localhost:3000' },
   };
 }

@@ -34,6 +34,7 @@ describe('platform registry', () => {
         'exit',
         'keyValue',
         'protectedStore',
+        'share',
         'systemBars',
       ].sort(),
     );

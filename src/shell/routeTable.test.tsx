@@ -24,6 +24,7 @@ const ROUTES = [
   '/splas-screen',
   '/clickSound',
   '/music',
+  '/game/some-game',
 ];
 
 beforeEach(() => {

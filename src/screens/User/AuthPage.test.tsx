@@ -194,7 +194,12 @@ describe('while a sign-in runs', () => {
     expect(await screen.findByText('Welcome back!')).toBeOnTheScreen();
     expect(screen.getByText('bar free')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(sent).toEqual(['POST /api/login', 'GET /api/verify-token', 'GET /api/user']);
+    // The recent games section reads its list on its own; the account requests are counted here.
+    expect(sent.filter((r) => !r.endsWith('/games'))).toEqual([
+      'POST /api/login',
+      'GET /api/verify-token',
+      'GET /api/user',
+    ]);
   });
 });
 
@@ -222,7 +227,10 @@ describe('the stored sign-in at opening', () => {
     await open(kate);
     expect(await screen.findByText('My Account')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(sent).toEqual(['GET /api/verify-token', 'GET /api/user']);
+    expect(sent.filter((r) => !r.endsWith('/games'))).toEqual([
+      'GET /api/verify-token',
+      'GET /api/user',
+    ]);
   });
 
   it('a token the server calls not valid removes both keys and shows the sign-in form', async () => {

@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gradeFor, winPercentage } from '../../backend/accountStats';
+import { RecentGames } from '../../history/RecentGames';
 import { platform } from '../../platform';
 import { Banner, ClickButton, colors } from '../../ui';
 import { AUTH_TEXTS } from './texts';
@@ -211,6 +212,7 @@ function AccountView({ page }: { page: AuthPageState }) {
             <Figure label="Win Rate" value={`${percentage}%`} />
           </View>
         </View>
+        <RecentGames userId={user.id} />
         <EditCard page={page} />
       </ScrollView>
     </>

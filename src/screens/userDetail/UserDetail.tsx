@@ -18,6 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gamesLost, winPercentage } from '../../backend/accountStats';
+import { RecentGames } from '../../history/RecentGames';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { ClickButton, colors, Dialog, dialogStyles } from '../../ui';
 import { PROFILE_TEXTS } from './texts';
@@ -53,6 +54,7 @@ export function UserDetail() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {renderProfilePicture(page)}
           {renderStatistics(page)}
+          <RecentGames userId={page.profileUser?.id} />
           {renderUserInfo(page)}
           {renderQuickActions(page)}
         </ScrollView>
