@@ -554,7 +554,8 @@ describe('in-game chat', () => {
       });
     }
     await waitFor(() => expect(screen.getByTestId('chat-badge')).toHaveTextContent('2'));
-    await pressLabel('Open chat, 2 unread');
+    expect(screen.getByLabelText('2 unread messages')).toBeOnTheScreen();
+    await pressLabel('Open chat');
     expect(await shown('good luck')).toBeOnTheScreen();
     expect(screen.queryByTestId('chat-badge')).toBeNull();
     // A panel, not a dialog over everything: the board and its squares are still there to use.

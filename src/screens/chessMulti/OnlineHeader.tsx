@@ -72,14 +72,14 @@ export function OnlineHeader(props: {
         <Ionicons name="list" size={iconSize} color={colors.text} />
       </ClickButton>
       {!props.spectator ? (
-        <ClickButton
-          accessibilityLabel={unread > 0 ? `Open chat, ${unread} unread` : 'Open chat'}
-          onPress={props.onChat}
-          style={styles.icon}
-        >
+        <ClickButton accessibilityLabel="Open chat" onPress={props.onChat} style={styles.icon}>
           <Ionicons name="chatbubble-ellipses" size={iconSize} color={colors.text} />
           {unread > 0 ? (
-            <View style={styles.badge} testID="chat-badge">
+            <View
+              style={styles.badge}
+              testID="chat-badge"
+              accessibilityLabel={`${unread} unread ${unread === 1 ? 'message' : 'messages'}`}
+            >
               <Text style={styles.badgeText}>{unread > 9 ? '9+' : String(unread)}</Text>
             </View>
           ) : null}
