@@ -1,7 +1,7 @@
 // The app-wide connection against our real server: a friend signed in on the home screen is
 // online for the others and receives invitations there, answers them in the same dialog as the
 // friends screen, and goes offline in the background and at sign-out.
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -20,6 +20,8 @@ import { invitationDialog } from '../online/invitationDialog';
 import { nextEvent, peerSocket, type PeerSocket } from '../online/testing/onlineGameFixture';
 import { installPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
+import { ChessApp } from '../screens/chess/LocalGameScreen';
+import { ChessAiApp } from '../screens/chessAi/ComputerGameScreen';
 import { FriendsPageRedesigned } from '../screens/Friend/FriendsScreen';
 import { resetFriendsCache } from '../screens/Friend/friendsCache';
 import { createAppStore, ReduxProvider } from '../store/store';
@@ -33,7 +35,12 @@ const peers: PeerSocket[] = [];
 const openedGames: Record<string, string>[] = [];
 let names = 0;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Real time even while a test runs the screens on fake time (the server answers in real time).
+const realSetTimeout = globalThis.setTimeout;
+const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+const FAKE_TIME: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+};
 
 function useServer(env: Record<string, string> = {}) {
   beforeAll(async () => {
@@ -93,6 +100,8 @@ async function friendsWithMeAt(url: string) {
       setting: () => <Text>settings screen</Text>,
       Friend: () => <FriendsPageRedesigned />,
       chessMulti: GameScreenStub,
+      chess: ChessApp,
+      chessAi: ChessAiApp,
     },
     { initialUrl: url },
   );
@@ -206,6 +215,36 @@ describe('a friend on another screen than the friends screen', () => {
   });
 });
 
+describe('a local game under the dialog', () => {
+  useServer();
+
+  it.each([
+    ['two players on this device', '/chess?mode=classic'],
+    ['the computer', '/chessAi?mode=classic&level=easy'],
+  ])(
+    'against %s: the clock waits while the dialog shows and runs again after',
+    async (_what, url) => {
+      const { me, device } = await friendsWithMeAt('/');
+      await waitOnline(device, me);
+      // The game and its clock on fake time, as the game screens' own tests run them; the
+      // connections, opened before, keep real time.
+      jest.useFakeTimers(FAKE_TIME);
+      await act(async () => router.push(url));
+      const clock = () => screen.getByTestId('clock-w');
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(clock()).toHaveTextContent('0:58');
+      await invite(device, me);
+      await screen.findByText('Game Invitation');
+      const held = String(clock().props.children);
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(clock()).toHaveTextContent(held);
+      await press('Decline');
+      await act(async () => jest.advanceTimersByTime(3000));
+      expect(clock()).not.toHaveTextContent(held);
+    },
+  );
+});
+
 describe('an invitation that expires', () => {
   useServer({ INVITE_EXPIRY_MS: '1500' });
 
@@ -228,7 +267,7 @@ describe('the life of the app-wide connection', () => {
     const { me, device } = await friendsWithMeAt('/');
     await waitOnline(device, me);
     // Only the wait in the background runs on fake time; both sockets keep their own timers.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(FAKE_TIME);
     await act(async () => memoryPlatform().appState.set('background'));
     await act(async () => jest.advanceTimersByTime(29_999));
     expect(await seesOnline(device, me)).toBe(true);
@@ -243,7 +282,7 @@ describe('the life of the app-wide connection', () => {
   it('a return within thirty seconds keeps it open', async () => {
     const { me, device } = await friendsWithMeAt('/');
     await waitOnline(device, me);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(FAKE_TIME);
     await act(async () => memoryPlatform().appState.set('inactive'));
     await act(async () => memoryPlatform().appState.set('background'));
     await act(async () => jest.advanceTimersByTime(20_000));
