@@ -12,6 +12,7 @@ import {
   startRealServer,
   type RealServer,
 } from '../../../test/realServer';
+import { getFriends } from '../../backend/api';
 import { installPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 import { AuthLoadingProvider, useAuthLoading } from '../../shell/AuthLoadingProvider';
@@ -335,6 +336,37 @@ describe('editing the account', () => {
     expect(token()).toBeUndefined();
     expect(storedUser()).toBeUndefined();
     expect(app.getPathnameWithParams()).toBe('/User?formType=login');
+    // The server has ended the session too: the old token reads nothing any more.
+    const after = await nodeFetch(`${server.origin}/api/user`, {
+      headers: { Authorization: `Bearer ${paul.token}` },
+    });
+    expect(after.status).toBe(401);
+  });
+
+  it('sign-out without a server still signs out on the device', async () => {
+    const nora = await createAccount(server.origin, 'nora');
+    await open(nora);
+    await screen.findByText('My Account');
+    installPlatform({ config: { backendOrigin: 'http://127.0.0.1:9' } });
+    await press('Logout');
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+    expect(token()).toBeUndefined();
+    expect(storedUser()).toBeUndefined();
+  });
+
+  it('a token ended elsewhere and refused to another screen shows the sign-in form here', async () => {
+    const ola = await createAccount(server.origin, 'ola');
+    await open(ola);
+    await screen.findByText('My Account');
+    await nodeFetch(`${server.origin}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ola.token}` },
+    });
+    // Any screen's request with the stored token, as the friends screen's list read.
+    await expect(getFriends(ola.token)).rejects.toThrow(/401/);
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+    expect(token()).toBeUndefined();
+    expect(storedUser()).toBeUndefined();
   });
 });
 
