@@ -321,6 +321,44 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     expect(seen.map((u) => u.userId)).toEqual([String(c.id)]);
   });
 
+  test('a sign-out on one process closes the sockets of that token on the others, for good', async () => {
+    const a = await player(procs[0].url, 'ann');
+    const b = await player(procs[0].url, 'bob');
+    const onOne = await socketAt(procs[1].url, a);
+    const onTwo = await socketAt(procs[2].url, a);
+    const closed = [onOne, onTwo].map(
+      (s) => new Promise<string>((resolve) => s.once('disconnect', (reason) => resolve(reason))),
+    );
+    const other = await socketAt(procs[2].url, b);
+    const out = await fetch(`${procs[0].url}/api/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}` },
+    });
+    expect(out.status).toBe(204);
+    expect(await Promise.all(closed)).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(other.connected).toBe(true);
+    for (const proc of procs) {
+      const res = await fetch(`${proc.url}/api/user`, {
+        headers: { authorization: `Bearer ${a.token}` },
+      });
+      expect(res.status).toBe(401);
+    }
+    await expect(socketAt(procs[1].url, a)).rejects.toThrow('Unauthorized');
+  });
+
+  test('a friend request made on one process tells both users on other processes', async () => {
+    const a = await player(procs[0].url, 'ann');
+    const b = await player(procs[0].url, 'bob');
+    const sa = await socketAt(procs[1].url, a);
+    const sb = await socketAt(procs[2].url, b);
+    const heard = [next(sa, 'friendsChanged'), next(sb, 'friendsChanged')];
+    await api(procs[0].url, 'POST', '/api/friend-request', a.token, { friendId: b.id });
+    expect(await Promise.all(heard)).toEqual([{}, {}]);
+    const accepted = [next(sa, 'friendsChanged'), next(sb, 'friendsChanged')];
+    await api(procs[2].url, 'POST', '/api/friend-request/accept', b.token, { friendId: a.id });
+    expect(await Promise.all(accepted)).toEqual([{}, {}]);
+  });
+
   test('the same mating move sent to two processes at once ends the game once', async () => {
     const p = await startPair(procs[0].url, procs[1].url);
     const gameId = p.started.gameId;
@@ -480,8 +518,15 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
       const seen = [p.sb, again].map((s) => next(s, 'gameUpdate', 5000));
       await playMove(mover, gameId, from, to);
       line.push(san);
-      for (const u of await Promise.all(seen)) expect(u.moveHistory).toEqual(line);
+      for (const u of await Promise.all(seen)) {
+        expect(u.lastMove?.san).toBe(san);
+        expect(u.moveHistory).toBeUndefined();
+      }
     }
+    // The whole line, kept in order across the death, comes with a join.
+    const state2 = next(p.sb, 'gameState', 5000);
+    await ask(p.sb, 'joinGame', { gameId });
+    expect((await state2).moveHistory).toEqual(line);
   });
 });
 
