@@ -1,18 +1,25 @@
-// The seven sounds of the online game: the five move sounds, the game start and the game end,
-// each at its own volume, loaded together when the screen opens and released with it. A sound
-// that fails to load is absent and never played.
+// The sounds of the online game: the five move sounds, the game start, the game end and the
+// low-time warning, each at its own volume, loaded together when the screen opens and released
+// with it. A sound that fails to load is absent and never played.
 import { MOVE_SOUND_FILES, MOVE_SOUND_VOLUMES } from '../board/moveSounds';
 import { platform, type Sound } from '../platform';
 
-export type GameSoundName = 'move' | 'capture' | 'castle' | 'promote' | 'check' | 'start' | 'end';
+export type GameSoundName =
+  'move' | 'capture' | 'castle' | 'promote' | 'check' | 'start' | 'end' | 'lowTime';
 
 const FILES: Record<GameSoundName, number> = {
   ...MOVE_SOUND_FILES,
   start: require('../../assets/sounds/game-start.mp3'),
   end: require('../../assets/sounds/game-end.mp3'),
+  lowTime: require('../../assets/sounds/low-time.mp3'),
 };
 
-const VOLUMES: Record<GameSoundName, number> = { ...MOVE_SOUND_VOLUMES, start: 0.6, end: 0.8 };
+const VOLUMES: Record<GameSoundName, number> = {
+  ...MOVE_SOUND_VOLUMES,
+  start: 0.6,
+  end: 0.8,
+  lowTime: 0.8,
+};
 
 export const GAME_SOUND_FILES = FILES;
 

@@ -23,6 +23,7 @@ import { findKingInCheck, toAlgebraic } from '../../online/position';
 import { colors } from '../../ui/colors';
 import { PromotionDialog } from '../../game/GameDialogs';
 import { ChatPanel } from './ChatPanel';
+import { isLowTime } from './controller/lowTime';
 import { ownMovesIn } from './controller/offers';
 import { GameControls } from './GameControls';
 import { ForfeitDialog, MoveListDialog } from './OnlineDialogs';
@@ -177,6 +178,13 @@ function OnlineGame({ raw }: { raw: Record<string, string | string[] | undefined
         spectatorFriendName={params.spectatorFriendName}
         capturedSize={capturedSize}
         sizeClass={sizeClass}
+        pulsing={
+          !spectator &&
+          !top &&
+          running &&
+          state.currentTurn === color &&
+          isLowTime(clockFor(color) ?? 0)
+        }
       />
     );
   };

@@ -12,7 +12,9 @@ import {
   friendlyPair,
 } from '../../online/testing/onlineGameFixture';
 import { openOnlineGame, playerParams, shown } from './testing/openOnlineGame';
-import { label, screenServerForFile, sleep } from './testing/screenServer';
+import { GAME_SOUND_NAMES } from '../../online/gameSounds';
+import { memoryPlatform } from '../../platform/memory';
+import { advance, label, screenServerForFile, sleep } from './testing/screenServer';
 
 const server = screenServerForFile();
 const realNow = Date.now;
@@ -98,4 +100,23 @@ describe("the server's clock", () => {
     expect(screen.getByTestId('bottom-panel-clock')).toHaveTextContent('0:00');
     expect(screen.getByTestId('top-panel-clock')).toHaveTextContent('0:20');
   }, 45_000);
+});
+
+describe('low time', () => {
+  it('the last ten seconds of the own clock sound one warning for the move', async () => {
+    const { game, opponent } = await server.playerScreen('black', 'rush');
+    const warnings = () =>
+      memoryPlatform().audio.sounds[GAME_SOUND_NAMES.indexOf('lowTime')]?.plays ?? 0;
+    await playMove(opponent, game.gameId, 'e2-e4');
+    await shown('Your turn');
+    await advance(9);
+    expect(warnings()).toBe(0);
+    await advance(1);
+    expect(screen.getByTestId('bottom-panel-clock')).toHaveTextContent('0:10');
+    await sleep(100);
+    expect(warnings()).toBe(1);
+    await advance(3);
+    await sleep(100);
+    expect(warnings()).toBe(1);
+  }, 30_000);
 });

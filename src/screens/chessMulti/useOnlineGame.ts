@@ -14,6 +14,7 @@ import { platform } from '../../platform';
 import { connectGame, SetupError } from './controller/connection';
 import { createEnding } from './controller/ending';
 import { createLeaving, type LeaveRoutes } from './controller/leaving';
+import { createLowTimeWarning } from './controller/lowTime';
 import { createMoves } from './controller/moves';
 import { createOffers } from './controller/offers';
 import { createPlayers } from './controller/players';
@@ -52,7 +53,7 @@ export function createOnlineGame(deps: OnlineGameDeps) {
   const players = createPlayers(session);
   let timers: Timers;
   const ending = createEnding(session, players, () => timers);
-  timers = createTimers(session, ending.handleDisconnectionTimeout);
+  timers = createTimers(session, ending.handleDisconnectionTimeout, createLowTimeWarning(session));
   const messages = createServerMessages(session, { players, timers, ending, leave: deps.leave });
   const moves = createMoves(session);
   const offers = createOffers(session, routes.openGame);
