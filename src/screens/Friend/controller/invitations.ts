@@ -179,6 +179,8 @@ export function createInvitations(ctx: FriendsContext, openGame: () => OpenGame)
     socket.on('gameStarted', (started: GameStartedPayload) => {
       const uid = store.get().currentUserId;
       if (uid === null || !started) return;
+      // A rematch is opened by the game screen it follows, which hears the same message.
+      if (started.rematchOf !== undefined) return;
       const gameId = normalizeUserId(started.gameId);
       if (gameId === null || openedGames.has(gameId)) return;
       const params = invitationGameParams(uid, started);
