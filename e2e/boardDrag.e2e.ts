@@ -76,7 +76,10 @@ it('a piece dragged with the mouse moves, one dropped off the board goes back, a
     const cdp = await page.context().newCDPSession(page);
     const from = await centre(page, 'e4');
     const to = await centre(page, 'd5');
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number }[],
+    ) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: 1 })),
