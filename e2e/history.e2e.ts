@@ -2,6 +2,8 @@
 // promotion to a knight, long castling and Black's mate), and afterwards each finds it in the
 // recent games of the account or profile screen, opens its replay, steps to the end and sees
 // the final position and the result.
+import { Chess } from 'chess.js';
+import fs from 'node:fs/promises';
 import { io, type Socket } from 'socket.io-client';
 
 import { baseUrl, createAccount, makeFriends, sharedBrowser, type TestAccount } from './harness';
@@ -131,6 +133,22 @@ it("a finished online game is in both players' recent games, and its replay reac
       expect(await pieceOn(player, 'd7')).toBe('black king');
       await text(player, `0-1 · ${black.username} won · Checkmate`).waitFor();
     });
+    await player.step(
+      'Share PGN downloads the game, which chess.js reads to the same end',
+      async () => {
+        const download = page.waitForEvent('download');
+        await visible(player, 'button', 'Share PGN').click();
+        const file = await download;
+        expect(file.suggestedFilename()).toBe(`velquin-${gameId}.pgn`);
+        const pgn = await fs.readFile(await file.path(), 'utf8');
+        const loaded = new Chess();
+        loaded.loadPgn(pgn);
+        expect(loaded.isCheckmate()).toBe(true);
+        expect(loaded.history()).toHaveLength(GAME.length);
+        expect(loaded.getHeaders()).toMatchObject({ White: white.username, Black: black.username });
+        await text(player, 'PGN downloaded').waitFor();
+      },
+    );
     await player.close();
   }
 }, 120_000);
