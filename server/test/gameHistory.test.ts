@@ -3,6 +3,10 @@
 import { Chess } from 'chess.js';
 import type { FinishedGameSummary, GameRecord } from '../../core/gameRecords';
 import type { GameStartedPayload } from '../../core/events';
+import { createServer } from '../src/app';
+import { systemClock } from '../src/clock';
+import { testConfig } from '../src/config';
+import { SqliteRepository, openSqlite } from '../src/db/sqlite';
 import { playAll, type StartedGame } from './gameHelpers';
 import { ask, next, startHarness, stopAll, type Harness, type TestUser } from './helpers';
 
@@ -251,5 +255,90 @@ describe("a player's finished games", () => {
       Termination: 'normal',
     });
     for (const line of text.split('\n')) expect(line.length).toBeLessThanOrEqual(80);
+  });
+});
+
+describe('a page of fifty games', () => {
+  it('is read with one storage call for the games, none per game', async () => {
+    const repo = new SqliteRepository(openSqlite(':memory:'));
+    const calls: string[] = [];
+    // Counts every storage call the server makes, passing each through.
+    const counted = new Proxy(repo, {
+      get(target, name, receiver) {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          calls.push(String(name));
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const server = await createServer({ repo: counted, clock: systemClock, config: testConfig() });
+    try {
+      const port = await server.listen(0, '127.0.0.1');
+      const url = `http://127.0.0.1:${port}`;
+      const signUp = async (username: string) => {
+        const email = `${username}@example.com`;
+        await fetch(`${url}/api/signup`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username, email, password: 'secret-pass' }),
+        });
+        const login = await fetch(`${url}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password: 'secret-pass' }),
+        });
+        return (await login.json()) as { token: string; user: { id: number } };
+      };
+      const ann = await signUp('ann');
+      const bob = await signUp('bob');
+      for (let i = 0; i < 60; i++) {
+        const id = `game-${String(i).padStart(2, '0')}`;
+        const [w, b] = i % 2 ? [ann.user.id, bob.user.id] : [bob.user.id, ann.user.id];
+        await repo.createGame(
+          {
+            id,
+            whiteId: w,
+            blackId: b,
+            mode: 'classic',
+            status: 'active',
+            reason: null,
+            winnerId: null,
+            createdAt: i,
+            endedAt: null,
+          },
+          null,
+        );
+        await repo.addMove(id, {
+          ply: 1,
+          from: 'e2',
+          to: 'e4',
+          promotion: null,
+          san: 'e4',
+          playedAt: i,
+        });
+        await repo.finishGame(
+          { gameId: id, whiteId: w, blackId: b, reason: 'forfeit', winnerId: w, endedAt: 1000 + i },
+          (white, black) => ({ white, black }),
+        );
+      }
+      calls.length = 0;
+      const res = await fetch(`${url}/api/users/${ann.user.id}/games?limit=50`, {
+        headers: { authorization: `Bearer ${ann.token}` },
+      });
+      const body = (await res.json()) as { games: FinishedGameSummary[] };
+      expect(body.games).toHaveLength(50);
+      expect(body.games[0]).toMatchObject({ id: 'game-59', plies: 1, result: '1-0' });
+      expect(calls.filter((c) => c === 'finishedGamesOf')).toHaveLength(1);
+      // The sign-in and the target's lookup are the rest; nothing is read game by game.
+      expect(calls.length).toBeLessThanOrEqual(4);
+      for (const perGame of ['movesOf', 'ratingsOf', 'gameById', 'usersByIds']) {
+        expect(calls).not.toContain(perGame);
+      }
+    } finally {
+      await server.close();
+      await repo.close();
+    }
   });
 });
