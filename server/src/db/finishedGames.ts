@@ -17,20 +17,27 @@ export function finishedGamesSql(
     ? `AND (g.ended_at < ${param('endedAt')}
             OR (g.ended_at = ${param('endedAt')} AND g.id < ${param('id')}))`
     : '';
+  // The page is chosen first, so the names, ply counts and ratings are read for its games only
+  // (not for every game of the player before the sort).
   return `
+    WITH page AS (
+      SELECT g.id FROM games g
+      WHERE g.status = 'finished' AND (g.white_id = ${user} OR g.black_id = ${user}) ${cursor}
+      ORDER BY g.ended_at DESC, g.id DESC
+      LIMIT ${param('limit')}
+    )
     SELECT g.id, g.mode, g.white_id, w.username AS white_name,
       g.black_id, b.username AS black_name, g.reason, g.winner_id, g.ended_at,
       (SELECT COUNT(*) FROM game_moves m WHERE m.game_id = g.id) AS plies,
       rw.elo_before AS white_elo_before, rw.elo_after AS white_elo_after,
       rb.elo_before AS black_elo_before, rb.elo_after AS black_elo_after
-    FROM games g
+    FROM page
+    JOIN games g ON g.id = page.id
     JOIN users w ON w.id = g.white_id
     JOIN users b ON b.id = g.black_id
     LEFT JOIN game_ratings rw ON rw.game_id = g.id AND rw.user_id = g.white_id
     LEFT JOIN game_ratings rb ON rb.game_id = g.id AND rb.user_id = g.black_id
-    WHERE g.status = 'finished' AND (g.white_id = ${user} OR g.black_id = ${user}) ${cursor}
-    ORDER BY g.ended_at DESC, g.id DESC
-    LIMIT ${param('limit')}`;
+    ORDER BY g.ended_at DESC, g.id DESC`;
 }
 
 export interface DbFinishedGame {
