@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useWithClick } from '../ui/ClickButton';
 import { GameOverDialog, LeaveGameDialog, PromotionDialog } from './GameDialogs';
 import { GameLayout } from './GameLayout';
+import { useGameWindow } from './gameWindow';
 import { PlayerPanel, type PlayerPanelProps } from './PlayerPanel';
 import { Sidebar } from './Sidebar';
 import { GAME_TEXTS } from './texts';
@@ -42,6 +43,7 @@ export function BoardGameScreen({
   statusBarStyle,
 }: BoardGameScreenProps) {
   const { state } = game;
+  const { wide } = useGameWindow();
   useGameBackButton(game.handleBackPress);
   // A back press on these dialogs clicks like their buttons do.
   const closePromotion = useWithClick(game.closePromotion);
@@ -54,6 +56,7 @@ export function BoardGameScreen({
       toMove={state.currentTurn === side}
       seconds={side === 'w' ? state.whiteTimer : state.blackTimer}
       mode={panelMode}
+      warnLowTime={game.userSides.includes(side)}
       showCaptured={side === 'w' ? state.showWhiteCaptured : state.showBlackCaptured}
       captured={side === 'w' ? state.capturedPieces.white : state.capturedPieces.black}
       onPress={side === 'w' ? game.toggleWhiteCaptured : game.toggleBlackCaptured}
@@ -79,7 +82,9 @@ export function BoardGameScreen({
         showMoves: state.showMoves,
         checkSquare: state.kingInCheck,
         onSquarePress: game.onSquarePress,
+        lastMove: state.lastMove,
       }}
+      moves={state.moveHistory}
       onUndo={game.handleUndo}
       statusBarStyle={statusBarStyle}
       overlay={
@@ -91,6 +96,7 @@ export function BoardGameScreen({
             showMoves={state.showMoves}
             selectedDark={state.selectedColor.dark}
             moves={state.moveHistory}
+            showMoveList={!wide}
             onClose={game.toggleSidebar}
             onPauseResume={game.handlePauseResume}
             onFlip={game.toggleBoardOrientation}

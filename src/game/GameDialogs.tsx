@@ -7,9 +7,15 @@ import { pieceImages } from '../board/pieceSet';
 import { ClickButton } from '../ui/ClickButton';
 import { colors } from '../ui/colors';
 import { Dialog, dialogStyles } from '../ui/Dialog';
+import { useGameWindow } from './gameWindow';
 import { GAME_LABELS, GAME_TEXTS } from './texts';
 
 const BACKDROP = 0.9;
+/**
+ * The end of the game leaves the final position in sight: a light veil, and the card under the
+ * board on a phone or beside it on a wide window.
+ */
+const RESULT_BACKDROP = 0.35;
 export const PROMOTION_PIECES = ['q', 'r', 'b', 'n'] as const;
 export type PromotionChoice = (typeof PROMOTION_PIECES)[number];
 
@@ -55,9 +61,15 @@ export function GameOverDialog({
   onRematch: () => void;
   onExit: () => void;
 }) {
+  const { wide } = useGameWindow();
   // A back press while the game is over does nothing; the players choose.
   return (
-    <Dialog visible={visible} onRequestClose={() => {}} backdropOpacity={BACKDROP}>
+    <Dialog
+      visible={visible}
+      onRequestClose={() => {}}
+      backdropOpacity={RESULT_BACKDROP}
+      style={wide ? styles.besideBoard : styles.underBoard}
+    >
       <View style={[dialogStyles.card, styles.centered]} testID="game-over-dialog">
         <Ionicons name="trophy" size={48} color={colors.gold} />
         <Text style={styles.title}>{GAME_TEXTS.gameOver}</Text>
@@ -103,6 +115,7 @@ export function LeaveGameDialog({
 
 const button = {
   flex: 1,
+  minHeight: 44,
   paddingVertical: 12,
   borderRadius: 10,
   alignItems: 'center',
@@ -111,6 +124,8 @@ const button = {
 
 const styles = StyleSheet.create({
   centered: { alignItems: 'center' },
+  underBoard: { marginTop: 'auto', paddingBottom: 24 },
+  besideBoard: { alignItems: 'flex-end', paddingRight: 32 },
   title: {
     color: colors.text,
     fontSize: 22,

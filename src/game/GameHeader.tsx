@@ -16,12 +16,14 @@ export interface GameHeaderProps {
 
 export function GameHeader({ mode, subtitle, onBack, onSettings }: GameHeaderProps) {
   const { text } = GAME_METRICS.sizeClass;
+  // Never under 44 a side, so a thumb finds the arrow and the gear on the smallest phones too.
+  const iconSide = Math.max(44, 40 * text);
   return (
     <View style={[styles.header, { height: 70 * text }]}>
       <ClickButton
         accessibilityLabel={GAME_LABELS.back}
         onPress={onBack}
-        style={[styles.icon, { width: 40 * text, height: 40 * text }]}
+        style={[styles.icon, { width: iconSide, height: iconSide }]}
       >
         <Ionicons name="arrow-back" size={22 * text} color={colors.text} />
       </ClickButton>
@@ -32,7 +34,7 @@ export function GameHeader({ mode, subtitle, onBack, onSettings }: GameHeaderPro
       <ClickButton
         accessibilityLabel={GAME_LABELS.openSettings}
         onPress={onSettings}
-        style={[styles.icon, { width: 40 * text, height: 40 * text }]}
+        style={[styles.icon, { width: iconSide, height: iconSide }]}
       >
         <Ionicons name="settings-outline" size={20 * text} color={colors.text} />
       </ClickButton>
@@ -50,7 +52,7 @@ const styles = StyleSheet.create({
   icon: {
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 20,
+    borderRadius: 22,
     backgroundColor: colors.surface,
   },
   middle: { alignItems: 'center' },

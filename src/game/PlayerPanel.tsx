@@ -2,7 +2,8 @@
 // (after a tap) the pieces they have captured. The games on one device name the players "White"
 // and "Black"; the computer game passes its own names, status and captured label.
 import { Ionicons } from '../ui/icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pieceImages } from '../board/pieceSet';
 import type { PieceLetter } from '../board/squares';
@@ -34,6 +35,34 @@ export interface PlayerPanelProps {
   icon?: 'person' | 'hardware-chip';
   testID?: string;
   accessibilityLabel?: string;
+  /** The clock pulses in its last seconds while its side is to move (a player on this device). */
+  warnLowTime?: boolean;
+}
+
+const PULSE_MS = 450;
+
+/**
+ * The clock's opacity: steady, or breathing between full and faint while `on`. The loop is
+ * stopped with the effect, so a clock refilled by a move stands still again at once.
+ */
+function usePulse(on: boolean): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!on) return;
+    const useNativeDriver = Platform.OS !== 'web';
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 0.35, duration: PULSE_MS, useNativeDriver }),
+        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, useNativeDriver }),
+      ]),
+    );
+    pulse.start();
+    return () => {
+      pulse.stop();
+      opacity.setValue(1);
+    };
+  }, [on, opacity]);
+  return opacity;
 }
 
 export function PlayerPanel({
@@ -50,6 +79,7 @@ export function PlayerPanel({
   icon = 'person',
   testID,
   accessibilityLabel,
+  warnLowTime = false,
 }: PlayerPanelProps) {
   const press = useWithClick(onPress);
   const shownName = name ?? (side === 'w' ? GAME_TEXTS.white : GAME_TEXTS.black);
@@ -57,7 +87,10 @@ export function PlayerPanel({
   const shownCapturedLabel =
     capturedLabel ?? (side === 'w' ? GAME_TEXTS.capturedByWhite : GAME_TEXTS.capturedByBlack);
   const showClock = mode !== 'unlimited';
-  const clockStyle = [styles.clock, isLowTime(seconds) ? styles.low : null];
+  const low = isLowTime(seconds);
+  const clockStyle = [styles.clock, low ? styles.low : null];
+  const pulsing = warnLowTime && toMove && showClock && low && seconds > 0;
+  const opacity = usePulse(pulsing);
   const { text, spacing } = GAME_METRICS.sizeClass;
   return (
     <Pressable
@@ -108,9 +141,13 @@ export function PlayerPanel({
             </View>
           </View>
           {showClock ? (
-            <Text testID={`clock-${side}`} style={[clockStyle, { fontSize: 22 * text }]}>
+            <Animated.Text
+              testID={`clock-${side}`}
+              accessibilityState={{ busy: pulsing }}
+              style={[clockStyle, { fontSize: 22 * text, opacity }]}
+            >
               {formatTime(seconds, mode)}
-            </Text>
+            </Animated.Text>
           ) : null}
         </View>
       )}

@@ -1,13 +1,16 @@
-// The settings panel of the games: pause, flip, restart, exit, target dots, board colours and
-// the move list, with room under the title for a screen's own section.
+// The settings panel of the games: pause, flip, restart, exit, target dots, the last-move and
+// coordinate switches, board colours and the move list (filling the rest of the panel's height),
+// with room under the title for a screen's own section.
 import { Ionicons } from '../ui/icons';
 import type { ReactNode } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { BOARD_COLOR_PRESETS } from '../board/boardColors';
+import { MoveList } from '../board/MoveList';
 import { ClickButton, useWithClick } from '../ui/ClickButton';
 import { colors } from '../ui/colors';
 import { GAME_LABELS, GAME_TEXTS } from './texts';
+import { useBoardSwitches } from './useBoardSwitches';
 
 export interface SidebarProps {
   visible: boolean;
@@ -17,6 +20,8 @@ export interface SidebarProps {
   selectedDark: string;
   /** SAN of each half-move, in order. */
   moves: readonly string[];
+  /** Whether the panel lists the moves (a wide screen shows them beside the board instead). */
+  showMoveList?: boolean;
   onClose: () => void;
   onPauseResume: () => void;
   onFlip: () => void;
@@ -28,14 +33,10 @@ export interface SidebarProps {
   children?: ReactNode;
 }
 
-/** "1. e4", "1. e5", "2. Nf3": both halves of a move pair carry its number. */
-export function moveLines(moves: readonly string[]): string[] {
-  return moves.map((san, i) => `${Math.floor(i / 2) + 1}. ${san}`);
-}
-
 const PANEL_WIDTH = Math.min(Dimensions.get('window').width * 0.75, 280);
 
 export function Sidebar(props: SidebarProps) {
+  const { showMoveList = true } = props;
   const toggleShowMoves = useWithClick(props.onToggleShowMoves);
   const closeLayer = useWithClick(props.onClose);
   if (!props.visible) return null;
@@ -48,7 +49,10 @@ export function Sidebar(props: SidebarProps) {
         onPress={closeLayer}
       />
       <View style={[styles.panel, { width: PANEL_WIDTH }]}>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          style={showMoveList ? styles.controlsWithList : null}
+          contentContainerStyle={styles.content}
+        >
           <ClickButton
             accessibilityLabel={GAME_LABELS.closeSidebar}
             onPress={props.onClose}
@@ -76,15 +80,12 @@ export function Sidebar(props: SidebarProps) {
           <SidebarItem icon="exit-outline" title={GAME_TEXTS.exit} onPress={props.onExit} />
 
           <Text style={styles.section}>{GAME_TEXTS.options}</Text>
-          <View style={styles.switchRow}>
-            <Text style={styles.itemText}>{GAME_TEXTS.showMoves}</Text>
-            <Switch
-              accessibilityLabel={GAME_TEXTS.showMoves}
-              value={props.showMoves}
-              onValueChange={() => toggleShowMoves()}
-              trackColor={{ true: colors.teal, false: colors.border }}
-            />
-          </View>
+          <SwitchRow
+            title={GAME_TEXTS.showMoves}
+            value={props.showMoves}
+            onChange={() => toggleShowMoves()}
+          />
+          <BoardSwitchRows />
 
           <Text style={styles.section}>{GAME_TEXTS.boardColors}</Text>
           <View style={styles.swatches}>
@@ -94,6 +95,7 @@ export function Sidebar(props: SidebarProps) {
                 accessibilityLabel={GAME_LABELS.boardColor(i + 1)}
                 accessibilityState={{ selected: preset.dark === props.selectedDark }}
                 onPress={() => props.onColorChange(preset.light, preset.dark)}
+                hitSlop={4}
                 style={[
                   styles.swatch,
                   { backgroundColor: preset.dark },
@@ -102,21 +104,57 @@ export function Sidebar(props: SidebarProps) {
               />
             ))}
           </View>
-
-          <Text style={styles.section}>{GAME_TEXTS.moveHistory}</Text>
-          {props.moves.length === 0 ? (
-            <Text style={styles.noMoves}>{GAME_TEXTS.noMoves}</Text>
-          ) : (
-            <ScrollView style={styles.history} nestedScrollEnabled testID="move-history">
-              {moveLines(props.moves).map((line, i) => (
-                <Text key={i} style={styles.historyLine}>
-                  {line}
-                </Text>
-              ))}
-            </ScrollView>
-          )}
         </ScrollView>
+        {showMoveList ? (
+          <View style={styles.history}>
+            <Text style={styles.section}>{GAME_TEXTS.moveHistory}</Text>
+            <MoveList moves={props.moves} emptyText={GAME_TEXTS.noMoves} testID="move-history" />
+          </View>
+        ) : null}
       </View>
+    </View>
+  );
+}
+
+/** The last-move and coordinate switches, read from and written to the ui slice. */
+function BoardSwitchRows() {
+  const switches = useBoardSwitches();
+  const setLastMove = useWithClick(switches.setShowLastMove);
+  const setCoordinates = useWithClick(switches.setShowCoordinates);
+  return (
+    <>
+      <SwitchRow
+        title={GAME_TEXTS.showLastMove}
+        value={switches.showLastMove}
+        onChange={setLastMove}
+      />
+      <SwitchRow
+        title={GAME_TEXTS.showCoordinates}
+        value={switches.showCoordinates}
+        onChange={setCoordinates}
+      />
+    </>
+  );
+}
+
+function SwitchRow({
+  title,
+  value,
+  onChange,
+}: {
+  title: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.itemText}>{title}</Text>
+      <Switch
+        accessibilityLabel={title}
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: colors.teal, false: colors.border }}
+      />
     </View>
   );
 }
@@ -150,7 +188,15 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.cardBorder,
   },
   content: { padding: 18, paddingTop: 24 },
-  close: { alignSelf: 'flex-end', padding: 4 },
+  // The controls take what they need, up to the part of the panel the move list leaves them.
+  controlsWithList: { flexGrow: 0, flexShrink: 1 },
+  close: {
+    alignSelf: 'flex-end',
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { color: colors.text, fontSize: 22, fontWeight: '700', marginBottom: 16 },
   item: {
     flexDirection: 'row',
@@ -173,11 +219,22 @@ const styles = StyleSheet.create({
     marginTop: 18,
     marginBottom: 8,
   },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
   swatches: { flexDirection: 'row', gap: 12 },
   swatch: { width: 36, height: 36, borderRadius: 18, borderWidth: 2, borderColor: 'transparent' },
   swatchChosen: { borderColor: colors.text },
-  noMoves: { color: colors.textDim, fontSize: 13 },
-  history: { maxHeight: 80 },
-  historyLine: { color: colors.text, fontSize: 13, paddingVertical: 1 },
+  // The move list fills the panel below the controls, a few rows at the least.
+  history: {
+    flex: 1,
+    minHeight: 150,
+    paddingHorizontal: 18,
+    paddingBottom: 12,
+    borderTopWidth: 1,
+    borderTopColor: colors.cardBorder,
+  },
 });

@@ -17,6 +17,8 @@ export const GAME_TEXTS = {
   exit: 'Exit',
   options: 'Options',
   showMoves: 'Show Moves',
+  showLastMove: 'Show last move',
+  showCoordinates: 'Show coordinates',
   boardColors: 'Board Colors',
   moveHistory: 'Move History',
   noMoves: 'No moves yet',

@@ -9,8 +9,14 @@ import { tryMove } from '../../core/chessRules';
 import { isGameOver } from '../../core/repetition';
 import { calculateCapturedPieces } from '../board/capturedPieces';
 import { legalTargetsFrom } from '../board/legalTargets';
-import { moveSoundFor, promotionSoundFor, type MoveSoundName } from '../board/moveSounds';
+import {
+  moveSoundFor,
+  promotionSoundFor,
+  type BoardSoundName,
+  type MoveSoundName,
+} from '../board/moveSounds';
 import { findKingPosition } from '../board/squares';
+import { isUnlimited } from '../../core/modes';
 import { startClocks } from './clock';
 import {
   freshGame,
@@ -18,14 +24,16 @@ import {
   type BoardGameState,
   type GameRules,
   type PromotionPiece,
+  type Side,
 } from './gameState';
 import { tapOutcome } from './tapSelection';
 import { useComputerTurn, useGameClock } from './useGameTimers';
+import { useLowTimeWarning } from './useLowTimeWarning';
 import { useViewToggles } from './useViewToggles';
 
 export interface BoardGameOptions {
   rules: GameRules;
-  playSound: (name: MoveSoundName) => void;
+  playSound: (name: BoardSoundName) => void;
   /** Leaves the screen for the home screen. */
   goHome: () => void;
 }
@@ -240,6 +248,26 @@ export function useBoardGame({ rules, playSound, goHome }: BoardGameOptions) {
   useGameClock({ rules, state, stateRef, isActive, update });
   useComputerTurn({ rules, state, playComputerMove });
 
+  // The sides played on this device: both, or the one the computer leaves to the player.
+  const computerSide = rules.computer?.side;
+  const userSides = useMemo<Side[]>(
+    () => (computerSide ? [computerSide === 'w' ? 'b' : 'w'] : ['w', 'b']),
+    [computerSide],
+  );
+  const turn = state.currentTurn;
+  useLowTimeWarning({
+    side: turn,
+    seconds: turn === 'w' ? state.whiteTimer : state.blackTimer,
+    plies: state.moveHistory.length,
+    running:
+      userSides.includes(turn) &&
+      state.isPlay &&
+      !state.gameOverModalVisible &&
+      !state.positionOver &&
+      !isUnlimited(rules.mode),
+    playSound,
+  });
+
   const board = useMemo(() => {
     void state.fen;
     return game.board();
@@ -253,6 +281,7 @@ export function useBoardGame({ rules, playSound, goHome }: BoardGameOptions) {
     state,
     board,
     legalTargets,
+    userSides,
     onSquarePress,
     handlePromotion,
     closePromotion,

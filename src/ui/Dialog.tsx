@@ -7,13 +7,15 @@ import {
   Easing,
   Modal,
   Platform,
+  Pressable,
   StyleSheet,
+  Text,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { platform } from '../platform';
-import { backdrop } from './colors';
+import { backdrop, colors } from './colors';
 
 export interface DialogProps {
   visible: boolean;
@@ -125,6 +127,37 @@ export function Dialog({
   );
 }
 
+/** The side of a dialog's ✕ as drawn, and the least a finger gets to hit it. */
+const CLOSE_DRAWN = 28;
+const TOUCH_TARGET = 44;
+const CLOSE_SLOP = (TOUCH_TARGET - CLOSE_DRAWN) / 2;
+
+/**
+ * A dialog's ✕ in the card's top right corner: drawn small, answering a touch 44 × 44 around it
+ * (the hit slop makes up the difference).
+ */
+export function DialogCloseButton({
+  onPress,
+  accessibilityLabel = 'Close',
+  style,
+}: {
+  onPress: () => void;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      hitSlop={CLOSE_SLOP}
+      onPress={onPress}
+      style={[styles.close, style]}
+    >
+      <Text style={styles.closeMark}>✕</Text>
+    </Pressable>
+  );
+}
+
 export const dialogStyles = StyleSheet.create({
   card: {
     backgroundColor: '#1C1C1E',
@@ -148,4 +181,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   content: { width: '100%', alignItems: 'center' },
+  close: {
+    width: CLOSE_DRAWN,
+    height: CLOSE_DRAWN,
+    borderRadius: CLOSE_DRAWN / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { color: colors.text, fontSize: 18, lineHeight: 20 },
 });

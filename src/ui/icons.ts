@@ -56,7 +56,9 @@ export const IONICONS_GLYPHS = {
 export const FEATHER_GLYPHS = {
   'chevron-left': 61743,
   'chevron-right': 61744,
+  crosshair: 61779,
   'file-text': 61804,
+  grid: 61821,
   info: 61831,
   music: 61868,
   package: 61872,

@@ -3,20 +3,37 @@
 import { Chess } from 'chess.js';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
+import { createAppStore, ReduxProvider, type AppStoreBundle } from '../../store/store';
 import { GAME_LABELS } from '../texts';
 
 export function HomeStub() {
   return <Text>Home screen</Text>;
 }
 
+let bundle: AppStoreBundle | null = null;
+
+/** The store of the game opened last: a fresh one per game, as the app's root provides it. */
+export function openedStore(): AppStoreBundle {
+  if (!bundle) throw new Error('No game has been opened');
+  return bundle;
+}
+
+export function StoreProvider({ children }: { children: ReactNode }) {
+  return <ReduxProvider value={openedStore()}>{children}</ReduxProvider>;
+}
+
 /** Opens `route` (for example "/chess?mode=blitz") with the screen and a stand-in home. */
 export async function openGame(route: string, routes: Record<string, ComponentType>) {
-  const result = renderRouter({ index: HomeStub, ...routes }, { initialUrl: route });
+  bundle = createAppStore();
+  const result = renderRouter(
+    { index: HomeStub, ...routes },
+    { initialUrl: route, wrapper: StoreProvider },
+  );
   await result;
   // Returned wrapped: the render result is itself awaitable and would be unwrapped.
-  return { getPathname: () => result.getPathname() };
+  return { getPathname: () => result.getPathname(), store: bundle.store };
 }
 
 export async function tap(square: string): Promise<void> {

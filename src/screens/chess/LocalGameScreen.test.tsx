@@ -33,7 +33,7 @@ describe('a full game by taps', () => {
     expect(squareLabel('d8')).toBe('d8, black queen');
     expect(screen.getByTestId('square-e1')).not.toHaveStyle({ backgroundColor: CHECK_BACKGROUND });
     await new TapPlayer().play('e4');
-    expect(squareLabel('e4')).toBe('e4, white pawn');
+    expect(squareLabel('e4')).toBe('e4, white pawn, last move');
   });
 
   test('White mating reads the checkmate message with White as the winner', async () => {
@@ -61,26 +61,37 @@ describe('special moves', () => {
     {
       name: 'castling king side',
       moves: ['e4', 'e5', 'Nf3', 'Nc6', 'Bc4', 'Bc5', 'O-O'],
-      squares: { g1: 'white king', f1: 'white rook', e1: '', h1: '' },
+      squares: {
+        g1: 'g1, white king, last move',
+        f1: 'f1, white rook',
+        e1: 'e1, last move',
+        h1: 'h1',
+      },
       sound: 'castle',
     },
     {
       name: 'castling queen side',
       moves: ['a3', 'd5', 'b3', 'Qd6', 'c3', 'Bd7', 'd3', 'Nc6', 'e3', 'O-O-O'],
-      squares: { c8: 'black king', d8: 'black rook', e8: '', a8: '' },
+      squares: {
+        c8: 'c8, black king, last move',
+        d8: 'd8, black rook',
+        e8: 'e8, last move',
+        a8: 'a8',
+      },
       sound: 'castle',
     },
     {
       name: 'en passant',
       moves: ['e4', 'a6', 'e5', 'd5', 'exd6'],
-      squares: { d6: 'white pawn', d5: '', e5: '' },
+      squares: { d6: 'd6, white pawn, last move', d5: 'd5', e5: 'e5, last move' },
       sound: 'capture',
     },
   ])('$name', async ({ moves, squares, sound }) => {
     await open();
     await new TapPlayer().play(...moves);
-    for (const [square, piece] of Object.entries(squares)) {
-      expect(squareLabel(square)).toBe(piece ? `${square}, ${piece}` : square);
+    // The king's (or the pawn's) two squares carry the last-move mark; the rook's do not.
+    for (const [square, label] of Object.entries(squares)) {
+      expect(squareLabel(square)).toBe(label);
     }
     expect((await soundsPlayed())[sound as 'castle' | 'capture']).toBe(1);
   });
@@ -91,13 +102,13 @@ describe('special moves', () => {
     {
       side: 'White',
       moves: 'f4 e5 fxe5 f6 exf6 Kf7 fxg7 Bxg7 Nh3 a6 e3 a5 Be2 a4 O-O+',
-      castled: { g1: 'white king', f1: 'white rook' },
+      castled: { g1: 'white king, last move', f1: 'white rook' },
       checked: 'f7',
     },
     {
       side: 'Black',
       moves: 'e4 f5 f3 fxe4 a3 exf3 Kf2 fxg2 Bxg2 Nh6 a4 e6 a5 Be7 a6 O-O+',
-      castled: { g8: 'black king', f8: 'black rook' },
+      castled: { g8: 'black king, last move', f8: 'black rook' },
       checked: 'f2',
     },
   ])(
@@ -137,8 +148,8 @@ describe('special moves', () => {
     expect(clock('w')).toHaveTextContent('0:57');
     await press(label);
     expect(screen.queryByText('Choose Promotion')).not.toBeOnTheScreen();
-    expect(squareLabel('b8')).toBe(`b8, ${piece}`);
-    expect(squareLabel('b7')).toBe('b7');
+    expect(squareLabel('b8')).toBe(`b8, ${piece}, last move`);
+    expect(squareLabel('b7')).toBe('b7, last move');
     expect(clock('w')).toHaveTextContent('1:00');
     expect(screen.getByTestId('panel-black')).toBeSelected();
     expect((await soundsPlayed()).promote).toBe(1);
@@ -147,7 +158,7 @@ describe('special moves', () => {
   test('a capturing promotion plays the capture sound', async () => {
     await open();
     await new TapPlayer().play(...toPromotion, 'bxa8=N');
-    expect(squareLabel('a8')).toBe('a8, white knight');
+    expect(squareLabel('a8')).toBe('a8, white knight, last move');
     // Three earlier captures, then the trial as a queen and the chosen knight both capture.
     expect(await soundsPlayed()).toEqual({ move: 5, capture: 5 });
   });
@@ -174,7 +185,7 @@ describe('special moves', () => {
     await new TapPlayer('rnbqkbnr/ppp1pppp/8/1B1p4/4P3/8/PPPP1PPP/RNBQK1NR b KQkq - 1 2').play(
       'c6',
     );
-    expect(squareLabel('c6')).toBe('c6, black pawn');
+    expect(squareLabel('c6')).toBe('c6, black pawn, last move');
     expect(screen.getByTestId('square-e8')).not.toHaveStyle({ backgroundColor: CHECK_BACKGROUND });
   });
 });
@@ -203,7 +214,7 @@ describe('captured pieces and undo', () => {
     expect(screen.getByText('Captured by White')).toBeOnTheScreen();
     expect(screen.getByTestId('captured-w-p')).toBeOnTheScreen();
     await press('Undo');
-    expect(squareLabel('d5')).toBe('d5, black pawn');
+    expect(squareLabel('d5')).toBe('d5, black pawn, last move');
     expect(squareLabel('e4')).toBe('e4, white pawn');
     expect(screen.queryByTestId('captured-w-p')).not.toBeOnTheScreen();
     expect(screen.getByText('None')).toBeOnTheScreen();
@@ -410,7 +421,7 @@ describe('leaving', () => {
     await press('Exit');
     expect(router.getPathname()).toBe('/');
     await screen.unmount();
-    expect(memoryPlatform().audio.count('releases')).toBe(5);
+    expect(memoryPlatform().audio.count('releases')).toBe(6);
   });
 });
 
@@ -420,7 +431,7 @@ test('with every sound failing to load the game plays on silently', async () => 
   const load = jest.spyOn(audio, 'load').mockRejectedValue(new Error('no audio'));
   await open();
   await new TapPlayer().play('e4', 'e5');
-  expect(squareLabel('e5')).toBe('e5, black pawn');
+  expect(squareLabel('e5')).toBe('e5, black pawn, last move');
   load.mockRestore();
   warn.mockRestore();
 });

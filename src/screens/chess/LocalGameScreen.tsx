@@ -5,6 +5,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useMoveSounds } from '../../board/moveSounds';
 import { BoardGameScreen } from '../../game/BoardGameScreen';
 import { modeFromParam } from '../../game/clock';
+import { SharePgnItem } from '../../game/SharePgnItem';
 import { GAME_TEXTS } from '../../game/texts';
 import { useLocalGame } from './useLocalGame';
 
@@ -21,6 +22,16 @@ export function ChessApp() {
       headerMode={mode}
       panelMode={mode}
       subtitle={GAME_TEXTS.localSubtitle}
+      sidebarSection={
+        <SharePgnItem
+          state={game.state}
+          kind="local"
+          event="Velquin local game"
+          white={GAME_TEXTS.white}
+          black={GAME_TEXTS.black}
+          mode={mode}
+        />
+      }
     />
   );
 }

@@ -3,7 +3,7 @@
 // dialog; the end texts name White or Black.
 import { useMemo } from 'react';
 
-import type { MoveSoundName } from '../../board/moveSounds';
+import type { BoardSoundName } from '../../board/moveSounds';
 import { getGameOverMessage } from '../../store/gameOver';
 import { clocksAfterMove } from '../../game/clock';
 import type { GameRules } from '../../game/gameState';
@@ -25,7 +25,7 @@ export function localRules(mode: string): GameRules {
 
 export interface LocalGameOptions {
   mode: string;
-  playSound: (name: MoveSoundName) => void;
+  playSound: (name: BoardSoundName) => void;
   /** Leaves the screen for the home screen. */
   goHome: () => void;
 }

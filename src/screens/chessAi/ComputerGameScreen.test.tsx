@@ -1,17 +1,24 @@
 // The game against the computer as a player meets it: the computer's 1500 ms answer and what
 // holds it back, the clocks, undo, promotion, the end of the game and leaving.
 import { Chess } from 'chess.js';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { moveSoundPlays, flushSounds } from '../../board/testing/moveSoundLog';
 import type { RandomSource } from '../../computer/random';
 import { memoryPlatform } from '../../platform/memory';
+import { createAppStore, ReduxProvider, type AppStoreBundle } from '../../store/store';
 import { ChessAiApp } from './ComputerGameScreen';
 import { easyAnswers, easyReplies } from './testing/easyReplies';
 import { COMPUTER_DELAY_MS } from './useComputerGame';
 
 let random: RandomSource = () => 0;
+let bundle: AppStoreBundle;
+
+function StoreProvider({ children }: { children: ReactNode }) {
+  return <ReduxProvider value={bundle}>{children}</ReduxProvider>;
+}
 
 function Game() {
   return <ChessAiApp random={random} />;
@@ -27,7 +34,8 @@ let rendered: Awaited<ReturnType<typeof renderRouter>> | null = null;
 
 async function open(url: string, source: RandomSource = () => 0) {
   random = source;
-  app = renderRouter({ index: Home, chessAi: Game }, { initialUrl: url });
+  bundle = createAppStore();
+  app = renderRouter({ index: Home, chessAi: Game }, { initialUrl: url, wrapper: StoreProvider });
   rendered = await app;
   await act(flushSounds);
 }
@@ -94,8 +102,8 @@ describe('the computer’s answer', () => {
     expect(label('d7')).toBe('d7, black pawn');
     await advance(1);
     // Hard with the lowest draw plays the first of its best replies, 1...d5.
-    expect(label('d5')).toBe('d5, black pawn');
-    expect(label('d7')).toBe('d7');
+    expect(label('d5')).toBe('d5, black pawn, last move');
+    expect(label('d7')).toBe('d7, last move');
     expect(status('w')).toHaveTextContent('Your Turn');
     expect(status('b')).toHaveTextContent('Waiting');
   });
@@ -112,7 +120,7 @@ describe('the computer’s answer', () => {
     await advance(COMPUTER_DELAY_MS - 1);
     expect(label('d7')).toBe('d7, black pawn');
     await advance(1);
-    expect(label('d5')).toBe('d5, black pawn');
+    expect(label('d5')).toBe('d5, black pawn, last move');
   });
 
   it('is not held back by the leave question or the open sidebar', async () => {
@@ -122,7 +130,7 @@ describe('the computer’s answer', () => {
     await fireEvent.press(screen.getByLabelText('Exit'));
     expect(screen.getByText('Are you sure you want to leave?')).toBeTruthy();
     await advance(COMPUTER_DELAY_MS);
-    expect(label('d5')).toBe('d5, black pawn');
+    expect(label('d5')).toBe('d5, black pawn, last move');
   });
 
   it('ignores taps on the board during the wait', async () => {
@@ -182,9 +190,9 @@ describe('undo', () => {
     // Back to the position after 1.e4, with Black to move.
     expect(label('a6')).toBe('a6');
     expect(label('g1')).toBe('g1, white knight');
-    expect(label('e4')).toBe('e4, white pawn');
+    expect(label('e4')).toBe('e4, white pawn, last move');
     await advance(COMPUTER_DELAY_MS - 1000);
-    expect(label('h6')).toBe('h6, black pawn');
+    expect(label('h6')).toBe('h6, black pawn, last move');
   });
 
   it('after the computer’s reply takes back both moves and leaves the clocks alone', async () => {
@@ -272,7 +280,7 @@ describe('the end of the game', () => {
     await open('/chessAi?mode=classic&level=easy', easyReplies(foolsMate));
     await playLine(foolsMate);
     expect(screen.getByText('AI wins by checkmate!')).toBeTruthy();
-    expect(label('h4')).toBe('h4, black queen');
+    expect(label('h4')).toBe('h4, black queen, last move');
     expect(screen.getByTestId('square-e1')).toHaveStyle({ backgroundColor: '#AA0000' });
     await advance(5000);
     expect(clock('w')).toHaveTextContent('1:00');
@@ -298,7 +306,7 @@ describe('the end of the game', () => {
     expect(screen.getByText('Draw by threefold repetition!')).toBeTruthy();
     const errors = jest.spyOn(console, 'error');
     await advance(COMPUTER_DELAY_MS * 4);
-    expect(label('g8')).toBe('g8, black knight');
+    expect(label('g8')).toBe('g8, black knight, last move');
     // The easy draws are used up: a computer move would have asked for one more.
     expect(errors).not.toHaveBeenCalled();
   });
@@ -317,17 +325,17 @@ describe('promotion', () => {
     await advance(5000);
     expect(clock('w')).toHaveTextContent('1:00');
     await fireEvent.press(screen.getByLabelText('Knight'));
-    expect(label('h8')).toBe('h8, white knight');
+    expect(label('h8')).toBe('h8, white knight, last move');
     expect(status('b')).toHaveTextContent('Thinking...');
   });
 });
 
 describe('sounds', () => {
-  it('loads the five move sounds at full volume without touching the audio mode, and releases them', async () => {
+  it('loads the five move sounds and the low-time warning at full volume without touching the audio mode, and releases them', async () => {
     await open('/chessAi?mode=classic&level=hard');
     const audio = memoryPlatform().audio;
-    expect(audio.sounds).toHaveLength(5);
-    expect(audio.sounds.map((s) => s.volume)).toEqual([1, 1, 1, 1, 1]);
+    expect(audio.sounds).toHaveLength(6);
+    expect(audio.sounds.map((s) => s.volume)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(audio.audioModes).toEqual([]);
     await unmount();
     expect(audio.sounds.every((s) => s.released)).toBe(true);
@@ -342,7 +350,7 @@ describe('sounds', () => {
     const before = moveSoundPlays();
     await move('e1', 'g1');
     await act(flushSounds);
-    expect(label('g1')).toBe('g1, white king');
+    expect(label('g1')).toBe('g1, white king, last move');
     expect(label('f1')).toBe('f1, white rook');
     expect(screen.getByTestId('square-f7')).toHaveStyle({ backgroundColor: '#AA0000' });
     const after = moveSoundPlays();

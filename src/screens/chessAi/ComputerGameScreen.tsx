@@ -6,6 +6,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useMoveSounds } from '../../board/moveSounds';
 import { DEFAULT_LEVEL } from '../../computer/aiMove';
 import type { RandomSource } from '../../computer/random';
+import { SharePgnItem } from '../../game/SharePgnItem';
 import { BoardGameScreen } from '../../game/BoardGameScreen';
 import { modeFromParam } from '../../game/clock';
 import { DifficultySection } from './DifficultySection';
@@ -58,7 +59,19 @@ export function ChessAiApp({ random }: ChessAiAppProps = {}) {
         },
       }}
       leaveQuestion={AI_TEXTS.leaveQuestion}
-      sidebarSection={<DifficultySection level={level} />}
+      sidebarSection={
+        <>
+          <DifficultySection level={level} />
+          <SharePgnItem
+            state={game.state}
+            kind="computer"
+            event={`Velquin vs computer (${level})`}
+            white={AI_TEXTS.humanName}
+            black={AI_TEXTS.computerName}
+            mode={modeParam}
+          />
+        </>
+      }
       statusBarStyle="light"
     />
   );

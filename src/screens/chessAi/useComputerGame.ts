@@ -3,7 +3,7 @@
 // takes back the player's move with the computer's reply; every dialog stops the clock.
 import { useMemo } from 'react';
 
-import type { MoveSoundName } from '../../board/moveSounds';
+import type { BoardSoundName } from '../../board/moveSounds';
 import { aiMove } from '../../computer/aiMove';
 import { defaultRandom, type RandomSource } from '../../computer/random';
 import type { ComputerPlayer, GameRules } from '../../game/gameState';
@@ -31,7 +31,7 @@ export function computerRules(mode: string, computer: ComputerPlayer): GameRules
 export interface ComputerGameOptions {
   mode: string;
   level: string;
-  playSound: (name: MoveSoundName) => void;
+  playSound: (name: BoardSoundName) => void;
   /** Leaves the screen for the home screen. */
   goHome: () => void;
   /** The computer's source of chance. */

@@ -123,7 +123,7 @@ describe('promotion', () => {
     await press('Rook');
     await settle();
     expect(screen.queryByText('Choose Promotion')).not.toBeOnTheScreen();
-    expect(squareLabel('b8')).toBe('b8, white rook');
+    expect(squareLabel('b8')).toBe('b8, white rook, last move');
   });
 
   test('a time-out while choosing closes the dialog; after Rematch nothing of it is left', async () => {
@@ -164,7 +164,7 @@ test('Undo takes back the last move through the slice', async () => {
   await play(new TapPlayer(), 'e4', 'd5', 'exd5');
   await press('Undo');
   await settle();
-  expect(squareLabel('d5')).toBe('d5, black pawn');
+  expect(squareLabel('d5')).toBe('d5, black pawn, last move');
   expect(squareLabel('e4')).toBe('e4, white pawn');
   expect(screen.getByTestId('panel-white')).toBeSelected();
 });

@@ -1,6 +1,7 @@
 // The store-driven game on one device ("/chessRedux"): the local game's board and dialogs, with
 // the game kept in the store's game slice and changed only through its actions.
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
 
 import { useMoveSounds } from '../../board/moveSounds';
 import { modeFromParam } from '../../game/clock';
@@ -26,6 +27,13 @@ export function ChessReduxApp() {
   // dialogs wait until the game shows again: a dialog would otherwise cover the other screen
   // and take its back button.
   const focused = useIsFocused();
+  // Derived once per move, so that a clock tick hands the board and the list the same values.
+  const { moveHistory } = game;
+  const moves = useMemo(() => moveHistory.map((m) => m.san), [moveHistory]);
+  const lastMove = useMemo(() => {
+    const last = moveHistory[moveHistory.length - 1];
+    return last ? { from: last.from, to: last.to } : null;
+  }, [moveHistory]);
 
   // This screen's own back rule comes before the layout's while the screen is showing.
   useGameBackButton(handleBackPress);
@@ -39,6 +47,7 @@ export function ChessReduxApp() {
       toMove={game.currentTurn === side}
       seconds={side === 'w' ? game.whiteTimer : game.blackTimer}
       mode={mode}
+      warnLowTime
       showCaptured={false}
       captured={side === 'w' ? game.capturedPieces.white : game.capturedPieces.black}
       onPress={side === 'w' ? screen.toggleWhiteCaptured : screen.toggleBlackCaptured}
@@ -64,7 +73,9 @@ export function ChessReduxApp() {
         showMoves: game.showMoves,
         checkSquare: game.kingInCheck,
         onSquarePress: screen.onSquarePress,
+        lastMove,
       }}
+      moves={moves}
       onUndo={screen.handleUndo}
       overlay={
         <>

@@ -5,10 +5,12 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { gameFromFen, isPromotionMove } from '../../../core/chessRules';
-import type { MoveSoundName } from '../../board/moveSounds';
+import { isUnlimited } from '../../../core/modes';
+import type { BoardSoundName } from '../../board/moveSounds';
 import { findKingPosition } from '../../board/squares';
 import type { PromotionPiece } from '../../game/gameState';
 import { tapOutcome } from '../../game/tapSelection';
+import { useLowTimeWarning } from '../../game/useLowTimeWarning';
 import {
   initializeGame,
   makeMove,
@@ -41,7 +43,7 @@ export function boardOf(gameFEN: string) {
 
 export interface ReduxGameOptions {
   mode: string;
-  playSound: (name: MoveSoundName) => void;
+  playSound: (name: BoardSoundName) => void;
   goHome: () => void;
 }
 
@@ -119,6 +121,15 @@ export function useReduxGame({ mode, playSound, goHome }: ReduxGameOptions) {
     }, TICK_MS);
     return stopTicking;
   }, [currentTurn, isGameOver, isPlay, whiteTimer, blackTimer, current, dispatch, stopTicking]);
+
+  // Both players sit at this device: either clock warns in its last seconds.
+  useLowTimeWarning({
+    side: currentTurn,
+    seconds: currentTurn === 'w' ? whiteTimer : blackTimer,
+    plies: game.moveHistory.length,
+    running: isPlay && !isGameOver && !isUnlimited(mode),
+    playSound,
+  });
 
   const onSquarePress = useCallback(
     (row: number, column: number) => {

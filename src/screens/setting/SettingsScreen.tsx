@@ -5,6 +5,8 @@ import { type Href, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useBoardSwitches } from '../../game/useBoardSwitches';
+import { GAME_TEXTS } from '../../game/texts';
 import { platform } from '../../platform';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { useMusic } from '../../shell/MusicProvider';
@@ -21,6 +23,7 @@ export default function Settings() {
   const { playClick, clickSoundEnabled, setClickSoundEnabled } = useClickSound();
   const { musicEnabled, isPlaying, setMusicEnabled, toggleMusic } = useMusic();
   const [account, setAccount] = useState<StoredAccount | null>(null);
+  const board = useBoardSwitches();
 
   useEffect(() => {
     let alive = true;
@@ -159,6 +162,44 @@ export default function Settings() {
                   thumbColor={clickSoundEnabled ? colors.teal : '#BBBBBB'}
                 />
               </>
+            }
+          />
+        </SettingsSection>
+
+        <SettingsSection title={T.boardSection}>
+          <SettingsRow
+            icon="crosshair"
+            title={GAME_TEXTS.showLastMove}
+            line={T.lastMoveLine}
+            trailing={
+              <Switch
+                accessibilityLabel={GAME_TEXTS.showLastMove}
+                value={board.showLastMove}
+                onValueChange={(on) => {
+                  playClick();
+                  board.setShowLastMove(on);
+                }}
+                trackColor={SWITCH_TRACK}
+                thumbColor={board.showLastMove ? colors.teal : '#BBBBBB'}
+              />
+            }
+          />
+          <View style={styles.divider} />
+          <SettingsRow
+            icon="grid"
+            title={GAME_TEXTS.showCoordinates}
+            line={T.coordinatesLine}
+            trailing={
+              <Switch
+                accessibilityLabel={GAME_TEXTS.showCoordinates}
+                value={board.showCoordinates}
+                onValueChange={(on) => {
+                  playClick();
+                  board.setShowCoordinates(on);
+                }}
+                trackColor={SWITCH_TRACK}
+                thumbColor={board.showCoordinates ? colors.teal : '#BBBBBB'}
+              />
             }
           />
         </SettingsSection>

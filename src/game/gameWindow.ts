@@ -1,0 +1,43 @@
+// Which of the two game layouts a window gets, and the board's square size in each: a phone
+// keeps its column (sized once, when the screens load); a window wider than tall, or at least
+// 900 wide, puts the board as large as its height allows with a column beside it.
+import { useWindowDimensions } from 'react-native';
+
+import { sizeClassFor } from '../board/boardLayout';
+import { GAME_METRICS } from './metrics';
+
+export const WIDE_MIN_WIDTH = 900;
+/** The column beside the board: the two panels with their clocks, the move list, Undo. */
+export const SIDE_COLUMN_WIDTH = 360;
+export const WIDE_GAP = 24;
+const WIDE_PADDING = 16;
+const BOARD_FRAME_SIDES = 12;
+
+export function isWideWindow(width: number, height: number): boolean {
+  return width > height || width >= WIDE_MIN_WIDTH;
+}
+
+/** The header's height for a window of this height, as the header draws itself. */
+export function headerHeightFor(height: number): number {
+  return 70 * sizeClassFor(height).text;
+}
+
+/** The square size of the wide layout: the board fills the height left under the header. */
+export function wideSquareSize(width: number, height: number): number {
+  const byHeight = (height - headerHeightFor(height) - 2 * WIDE_PADDING - BOARD_FRAME_SIDES) / 8;
+  const byWidth = (width - SIDE_COLUMN_WIDTH - WIDE_GAP - 2 * WIDE_PADDING - BOARD_FRAME_SIDES) / 8;
+  return Math.max(30, Math.floor(Math.min(byHeight, byWidth)));
+}
+
+export interface GameWindow {
+  wide: boolean;
+  squareSize: number;
+}
+
+export function useGameWindow(): GameWindow {
+  const { width, height } = useWindowDimensions();
+  if (!isWideWindow(width, height)) return { wide: false, squareSize: GAME_METRICS.squareSize };
+  return { wide: true, squareSize: wideSquareSize(width, height) };
+}
+
+export const WIDE_LAYOUT = { padding: WIDE_PADDING, gap: WIDE_GAP } as const;
