@@ -5,10 +5,10 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useClickSound } from '../../shell/ClickSoundProvider';
-import { colors } from '../../ui';
+import { colors, MIN_TOUCH_SIZE, ReadableColumn } from '../../ui';
 import { type LegalDocument, paragraphText, sectionHeading } from './legalDocument';
 
-const BACK_SIZE = 40;
+const BACK_SIZE = MIN_TOUCH_SIZE;
 
 export function LegalPage({ document }: { document: LegalDocument }) {
   const router = useRouter();
@@ -22,7 +22,7 @@ export function LegalPage({ document }: { document: LegalDocument }) {
   };
 
   return (
-    <View style={styles.screen}>
+    <ReadableColumn style={styles.screen}>
       <StatusBar style="light" />
       <View style={styles.header}>
         <Pressable
@@ -51,7 +51,7 @@ export function LegalPage({ document }: { document: LegalDocument }) {
         ))}
         <View style={styles.endSpace} />
       </ScrollView>
-    </View>
+    </ReadableColumn>
   );
 }
 
