@@ -4,6 +4,7 @@ import {
   fenFromGrid,
   findKingInCheck,
   historySans,
+  lastMoveSquares,
   localPositionFrom,
   moveListLines,
   startGrid,
@@ -84,5 +85,28 @@ describe('the move list', () => {
       '2. Nf3',
       '2. Nc6',
     ]);
+  });
+});
+
+describe('the last move marked on the board', () => {
+  it.each([
+    ['the server names its squares', { from: 'g1', to: 'f3' }, ['e4'], { from: 'g1', to: 'f3' }],
+    [
+      'a move list of records with squares',
+      null,
+      [{ san: 'e4', from: 'e2', to: 'e4' }],
+      { from: 'e2', to: 'e4' },
+    ],
+    ['a move list of bare SAN texts', null, ['e4', 'e5', 'Nf3', 'Nc6'], { from: 'b8', to: 'c6' }],
+    [
+      'castling in a SAN list',
+      null,
+      ['e4', 'e5', 'Nf3', 'Nc6', 'Bc4', 'Bc5', 'O-O'],
+      { from: 'e1', to: 'g1' },
+    ],
+    ['no moves yet', null, [], null],
+    ['a list that cannot be replayed', null, ['e5'], null],
+  ] as const)('%s', (_name, lastMove, history, expected) => {
+    expect(lastMoveSquares(lastMove, history)).toEqual(expected);
   });
 });

@@ -5,7 +5,7 @@
 import type { Chess } from 'chess.js';
 
 import type { BoardGrid, Color, GameStatus, GridSquare, MoveHistoryEntry } from '../../core/events';
-import { gameFromFen } from '../../core/chessRules';
+import { gameFromFen, replayMoves } from '../../core/chessRules';
 
 export const START_GRID: BoardGrid = [
   ['r', 'n', 'b', 'q', 'k', 'b', 'n', 'r'],
@@ -91,10 +91,18 @@ export function lastMoveSquares(
 ): { from: string; to: string } | null {
   if (lastMove?.from && lastMove.to) return { from: lastMove.from, to: lastMove.to };
   const entry = history?.[history.length - 1];
-  if (entry && typeof entry !== 'string' && entry.from && entry.to) {
+  if (!entry) return null;
+  if (typeof entry !== 'string' && entry.from && entry.to) {
     return { from: entry.from, to: entry.to };
   }
-  return null;
+  // A list of bare SAN texts names no squares: replaying it from the start finds them.
+  try {
+    const game = replayMoves(historySans(history));
+    const last = game.history({ verbose: true }).at(-1);
+    return last ? { from: last.from, to: last.to } : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The king of the side to move while the server reports check or mate; the server decides. */

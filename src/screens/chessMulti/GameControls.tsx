@@ -1,5 +1,5 @@
-// The player's controls under the board (beside it on wide screens): "Offer draw" beside
-// "Forfeit", and the draw offer that stands: the opponent's with "Accept" and "Decline", or the
+// The player's controls under the board (beside it on wide screens) while the game runs:
+// "Offer draw" beside "Forfeit", and the draw offer that stands: the opponent's with "Accept" and "Decline", or the
 // user's own while it waits for an answer.
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -49,11 +49,13 @@ export function GameControls(props: {
             style={[styles.button, styles.secondary, !props.canOfferDraw && styles.disabled]}
           />
         ) : null}
-        <ClickButton
-          title={T.forfeit}
-          onPress={props.onForfeit}
-          style={[styles.button, styles.forfeit]}
-        />
+        {props.running ? (
+          <ClickButton
+            title={T.forfeit}
+            onPress={props.onForfeit}
+            style={[styles.button, styles.forfeit]}
+          />
+        ) : null}
       </View>
     </View>
   );

@@ -29,7 +29,12 @@ import { GameControls } from './GameControls';
 import { ForfeitDialog, MoveListDialog } from './OnlineDialogs';
 import { OnlineHeader } from './OnlineHeader';
 import { LoadingView, SetupFailedView } from './OnlineStartViews';
-import { CHAT_SHEET_SHARE, SIDE_COLUMN_WIDTH, onlineLayoutFor } from './onlineLayout';
+import {
+  CHAT_SHEET_SHARE,
+  SIDE_COLUMN_WIDTH,
+  onlineLayoutFor,
+  wideRightInset,
+} from './onlineLayout';
 import type { OnlineGameState } from './onlineGameState';
 import { PlayerPanel } from './PlayerPanel';
 import { ResultDialog, ratingLinesFor } from './ResultDialog';
@@ -315,6 +320,7 @@ function OnlineGame({ raw }: { raw: Record<string, string | string[] | undefined
         rematch={state.rematch}
         opponentName={opponentName}
         wide={layout.wide}
+        rightInset={wideRightInset(width, layout.squareSize) + 12}
         errorMessage={state.errorMessage}
         onRematch={() => game.offerRematch()}
         onAnswerRematch={(accept) => game.answerRematch(accept)}

@@ -8,6 +8,7 @@ import { Banner, ClickButton, Dialog, dialogStyles } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UserSummary } from '../../backend/records';
 import type { OnlineGameState } from './onlineGameState';
+import { SIDE_COLUMN_WIDTH } from './onlineLayout';
 import { ONLINE_TEXTS as T, ratingChangeText, rematchOfferText } from './texts';
 
 /**
@@ -41,6 +42,8 @@ export interface ResultDialogProps {
   rematch: 'none' | 'offered' | 'received' | 'declined';
   opponentName: string;
   wide: boolean;
+  /** Wide screens: the distance from the window's right edge to the side column's. */
+  rightInset?: number;
   /** The screen's banner line, repeated here: the dialog covers the banner. */
   errorMessage: string;
   onRematch: () => void;
@@ -86,7 +89,11 @@ export function ResultDialog(props: ResultDialogProps) {
       visible={props.visible}
       onRequestClose={props.onHide}
       backdropOpacity={0.15}
-      style={props.wide ? styles.besideBoard : styles.belowBoard}
+      style={
+        props.wide
+          ? [styles.besideBoard, { paddingRight: props.rightInset ?? 24 }]
+          : styles.belowBoard
+      }
       testID="game-over-dialog"
     >
       <View style={[dialogStyles.card, props.wide ? styles.wideCard : styles.phoneCard]}>
@@ -123,10 +130,9 @@ const styles = StyleSheet.create({
     width: '100%',
     justifyContent: 'center',
     alignItems: 'flex-end',
-    paddingRight: 24,
   },
   phoneCard: { width: '94%', maxWidth: 480, marginBottom: 16, padding: 18 },
-  wideCard: { width: 380, maxWidth: 380 },
+  wideCard: { width: SIDE_COLUMN_WIDTH - 24, maxWidth: SIDE_COLUMN_WIDTH - 24 },
   title: { color: colors.text, fontSize: 20, fontWeight: '700', marginBottom: 6 },
   text: { color: colors.text, fontSize: 16, marginBottom: 10, lineHeight: 22 },
   rating: { color: colors.gold, fontSize: 15, marginBottom: 4, fontVariant: ['tabular-nums'] },

@@ -42,3 +42,12 @@ export function onlineLayoutFor(
   const squareSize = Math.floor(Math.max(24, Math.min(normal, (above - BOARD_FRAME * 2) / 8)));
   return { wide: false, squareSize, compact: true };
 }
+
+/** Gap between the board and the side column, and the wide row's padding on each side. */
+export const WIDE_GAP = 16;
+
+/** On a wide window: from the window's right edge to the side column's (the row is centred). */
+export function wideRightInset(width: number, squareSize: number): number {
+  const content = squareSize * 8 + BOARD_FRAME * 2 + WIDE_GAP + SIDE_COLUMN_WIDTH;
+  return Math.max(WIDE_GAP, (width - content) / 2);
+}
