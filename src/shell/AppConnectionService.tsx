@@ -1,6 +1,6 @@
 // The root layout's app-wide connection (appConnection.ts) and the "Game Invitation" dialog it
-// shows over whatever screen is open: not on the friends screen, which answers invitations
-// itself, and never inside an online game. "Accept" opens "/chessMulti" as the friends screen
+// shows over whatever screen is open: not while a friends screen is connected, which answers
+// invitations itself, and never inside an online game. "Accept" opens "/chessMulti" as the friends screen
 // does; a withdrawn or expired invitation closes the dialog with a line that says so.
 import { router, usePathname } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -21,7 +21,6 @@ import { createAppConnection } from './appConnection';
 import { useClickSound } from './ClickSoundProvider';
 
 export const ONLINE_GAME_PATH = '/chessMulti';
-export const FRIENDS_PATH = '/Friend';
 
 // Where the user is, as the connection's handlers see it when a message arrives (one root
 // layout per app).
@@ -37,8 +36,8 @@ export function AppConnectionService() {
     createAppConnection({
       mayShowInvitation: () =>
         shownPath !== ONLINE_GAME_PATH &&
-        shownPath !== FRIENDS_PATH &&
-        // A live friends screen (even one lying under this screen) answers with its own dialog.
+        // A friends screen with its connection up (even one lying under this screen) answers
+        // with its own dialog; one still connecting or signed out would answer nothing.
         liveFriendsConnection()?.connected !== true,
       openGame: (params) => router.push({ pathname: ONLINE_GAME_PATH, params }),
     }),
