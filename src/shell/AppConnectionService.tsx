@@ -1,7 +1,8 @@
 // The root layout's app-wide connection (appConnection.ts) and the "Game Invitation" dialog it
 // shows over whatever screen is open: not while a friends screen is connected, which answers
-// invitations itself, and never inside an online game. "Accept" opens "/chessMulti" as the friends screen
-// does; a withdrawn or expired invitation closes the dialog with a line that says so.
+// invitations itself, and never inside an online game. "Accept" opens "/chessMulti" as the
+// friends screen does; a withdrawn or expired invitation closes the dialog with a line that says
+// so.
 import { router, usePathname } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
