@@ -36,6 +36,24 @@ describe('sockets of one account', () => {
   });
 });
 
+describe('connections of one sign-in', () => {
+  it('after twenty at once, a sign-in reconnecting in a loop is refused until a second passes', async () => {
+    const clock = new ManualClock(Date.now());
+    const h = await startHarness({}, { clock });
+    const ann = await h.user('ann');
+    for (let i = 0; i < 20; i++) (await h.socket(ann.token)).disconnect();
+    await expect(h.socket(ann.token)).rejects.toThrow(TOO_MANY);
+    // Another sign-in of the same player is counted apart.
+    const login = await h.api<{ token: string }>('POST', '/api/login', {
+      body: { email: ann.email, password: 'secret-pass' },
+    });
+    expect((await h.socket(login.body.token)).connected).toBe(true);
+    clock.advance(1000);
+    expect((await h.socket(ann.token)).connected).toBe(true);
+    await expect(h.socket(ann.token)).rejects.toThrow(TOO_MANY);
+  });
+});
+
 describe('chat limits per account', () => {
   it.each([1, 5])(
     'beyond a burst of ten, chat is refused with "Too many requests" from %d socket(s) alike',

@@ -5,7 +5,7 @@ import type { Logger } from 'pino';
 import { Server } from 'socket.io';
 import { SERVER_TEXTS } from '../../../core/events';
 import { memoryLimiters, type LimiterFactory } from '../auth/rateLimit';
-import { sessionForToken } from '../auth/tokens';
+import { sessionForToken, tokenHash } from '../auth/tokens';
 import type { Clock } from '../clock';
 import type { Repository } from '../db/repository';
 import type { GameService } from '../games/gameService';
@@ -42,6 +42,13 @@ export const MAX_SOCKETS_PER_ACCOUNT = 8;
 /** Chat messages per account, whatever number of sockets send them: a burst, then a rate. */
 const CHAT_BURST = 10;
 const CHAT_PER_SECOND = 5;
+/**
+ * Connections per sign-in: a few reloads at once, then one a second. Each connection past the
+ * socket limit closes an older one, so without this an account reconnecting in a loop would
+ * make the server do a connection's work thousands of times a second.
+ */
+const CONNECT_BURST = 20;
+const CONNECTS_PER_SECOND = 1;
 
 export interface Hub {
   io: TypedServer;
@@ -106,6 +113,7 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
   d.games.attach(io);
   const limiters = d.limiters ?? memoryLimiters(() => d.clock.now());
   const chatByAccount = limiters.bucket('chat-account', CHAT_PER_SECOND, CHAT_BURST);
+  const connectsByToken = limiters.bucket('connect-token', CONNECTS_PER_SECOND, CONNECT_BURST);
   // Orders connections made in the same millisecond of this process.
   let connections = 0;
 
@@ -115,8 +123,11 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       auth && typeof auth === 'object' && typeof (auth as { token?: unknown }).token === 'string'
         ? (auth as { token: string }).token
         : null;
-    sessionForToken(d.repo, token, d.clock.now())
-      .then(async (session) => {
+    // Counted before the database is asked, by the token's hash (never the token itself).
+    Promise.resolve(token && token.length <= 200 ? connectsByToken.take(tokenHash(token)) : true)
+      .then(async (allowed) => {
+        if (!allowed) return next(new Error(SERVER_TEXTS.tooManyRequests));
+        const session = await sessionForToken(d.repo, token, d.clock.now());
         const user = session === null ? null : await d.repo.userById(session.userId);
         if (!session || !user) return next(new Error(SERVER_TEXTS.unauthorized));
         socket.data.userId = user.id;
