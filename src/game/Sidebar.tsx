@@ -228,10 +228,11 @@ const styles = StyleSheet.create({
   swatches: { flexDirection: 'row', gap: 12 },
   swatch: { width: 36, height: 36, borderRadius: 18, borderWidth: 2, borderColor: 'transparent' },
   swatchChosen: { borderColor: colors.text },
-  // The move list fills the panel below the controls, a few rows at the least.
+  // The move list fills the panel below the controls, and never less than two fifths of it:
+  // the controls scroll in what is left.
   history: {
     flex: 1,
-    minHeight: 150,
+    minHeight: '40%',
     paddingHorizontal: 18,
     paddingBottom: 12,
     borderTopWidth: 1,
