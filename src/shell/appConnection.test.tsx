@@ -26,6 +26,7 @@ import { FriendsPageRedesigned } from '../screens/Friend/FriendsScreen';
 import { resetFriendsCache } from '../screens/Friend/friendsCache';
 import { createAppStore, ReduxProvider } from '../store/store';
 import { AppConnectionService } from './AppConnectionService';
+import { Layout as RootLayout } from './Layout';
 
 let server: RealServer;
 let restoreFetch: () => void;
@@ -262,6 +263,32 @@ describe('an invitation that expires', () => {
 
 describe('the life of the app-wide connection', () => {
   useServer();
+
+  it('the root layout opens it: a device signed in is online on the home screen until it goes away', async () => {
+    names += 1;
+    const me = await createAccount(server.origin, `root${names}`);
+    const friend = await createAccount(server.origin, `leaf${names}`);
+    await makeFriends(server.origin, me, friend);
+    memoryPlatform().protectedStore.values.set('token', me.token);
+    memoryPlatform().keyValue.values.set('user', JSON.stringify(me.user));
+    // A warm start: the splash is skipped.
+    memoryPlatform().keyValue.values.set('appSession', String(Date.now()));
+    app = renderRouter(
+      { _layout: RootLayout, index: () => <Text>home screen</Text> },
+      { initialUrl: '/' },
+    );
+    rendered = await app;
+    jest.useRealTimers();
+    const device = await peerSocket(server.origin, friend.token);
+    peers.push(device);
+    expect(await screen.findByText('home screen', {}, { timeout: 5000 })).toBeOnTheScreen();
+    await waitOnline(device, me);
+    // The whole layout goes away on fake time, as its own tests take it down.
+    jest.useFakeTimers(FAKE_TIME);
+    await rendered.unmount();
+    rendered = null;
+    await waitOnline(device, me, false);
+  });
 
   it('closes after thirty seconds in the background and opens again on return', async () => {
     const { me, device } = await friendsWithMeAt('/');
