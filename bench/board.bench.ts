@@ -424,3 +424,108 @@ reportFrame('tap with last-move marks and coordinates on', marked);
 void replaySteps().then((replay) =>
   reportFrame('replay step (new position with last-move marks)', replay),
 );
+
+// ---- Online: the user's own move on the online board, tap → piece drawn, with the real game
+// connection to a Socket.IO server that never answers a move: what is timed cannot wait for the
+// server, since its answer never comes. Set against the same bare moves({ square }) baseline.
+async function onlineMoveTaps(): Promise<{ select: number[]; move: number[] }> {
+  const http = require('node:http') as typeof import('node:http');
+  const { Server } = require('socket.io') as typeof import('socket.io');
+  const { io: connect } = require('socket.io-client') as typeof import('socket.io-client');
+  const { createStateStore, readParams } =
+    require('../src/screens/chessMulti/onlineGameState') as typeof import('../src/screens/chessMulti/onlineGameState');
+  const { createSession } =
+    require('../src/screens/chessMulti/controller/session') as typeof import('../src/screens/chessMulti/controller/session');
+  const { createMoves } =
+    require('../src/screens/chessMulti/controller/moves') as typeof import('../src/screens/chessMulti/controller/moves');
+  const { gridFromFen } =
+    require('../src/online/position') as typeof import('../src/online/position');
+  const { legalTargetsFrom } =
+    require('../src/board/legalTargets') as typeof import('../src/board/legalTargets');
+
+  const httpServer = http.createServer();
+  const silent = new Server(httpServer, { serveClient: false });
+  let asked = 0;
+  silent.on('connection', (s) => s.on('move', () => (asked += 1)));
+  await new Promise<void>((done) => httpServer.listen(0, '127.0.0.1', done));
+  const { port } = httpServer.address() as { port: number };
+  const socket = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true });
+  await new Promise<void>((done) => socket.once('connect', () => done()));
+
+  const store = createStateStore();
+  const session = createSession(
+    readParams({ mode: 'unlimited', uid: '1', friendId: '2', gameId: '7' }),
+    store,
+    Date.now,
+  );
+  session.socket = socket as unknown as typeof session.socket;
+  const moves = createMoves(session);
+
+  /** The online board as the screen draws it from the controller's state. */
+  function OnlineBoard() {
+    const s = React.useSyncExternalStore(store.subscribe, store.get);
+    const selected = s.selectedSquare
+      ? 'abcdefgh'[s.selectedSquare.col] + String(8 - s.selectedSquare.row)
+      : null;
+    const targets = React.useMemo(
+      () => (selected ? legalTargetsFrom(new Chess(s.localFen), selected) : []),
+      [selected, s.localFen],
+    );
+    if (!s.gameState) return null;
+    return React.createElement(BoardView, {
+      board: s.gameState.board as never,
+      selectedSquare: selected,
+      legalTargets: targets,
+      lastMove: s.lastMove,
+      showCoordinates: true,
+      onSquarePress: moves.handleSquarePress,
+      squareSize: S,
+    });
+  }
+  const { container, done } = mount(React.createElement(OnlineBoard));
+  const select: number[] = [];
+  const move: number[] = [];
+  const timed = (square: string, into: number[]) => {
+    const { row, column } = squarePosition(square)!;
+    const start = performance.now();
+    flushSync(() => moves.handleSquarePress(row, column));
+    into.push(performance.now() - start);
+  };
+  for (const m of gamesToPlay.flat()) {
+    // The server's position for this move, as a state message would bring it.
+    const turn = m.fenBefore.split(' ')[1] === 'w' ? 'white' : 'black';
+    session.localChess = new Chess(m.fenBefore);
+    session.pendingMove = null;
+    flushSync(() =>
+      store.update({
+        gameState: { board: gridFromFen(m.fenBefore), gameId: '7', turn, status: 'ongoing' },
+        currentTurn: turn,
+        userColor: turn,
+        localFen: m.fenBefore,
+        loading: false,
+        selectedSquare: null,
+        promotionChoice: null,
+      }),
+    );
+    timed(m.from, select);
+    timed(m.to, move);
+    if (m.promotion) flushSync(() => moves.choosePromotion(m.promotion as 'q'));
+    const piece = container.querySelector(`[data-testid="piece-${m.to}"]`);
+    if (!piece) throw new Error(`The move ${m.from}-${m.to} was not drawn at once`);
+  }
+  done();
+  // The moves were sent; give them a moment to arrive before the connection closes.
+  await new Promise((later) => setTimeout(later, 300));
+  session.close();
+  socket.disconnect();
+  await new Promise<void>((closed) => silent.close(() => closed()));
+  if (asked === 0) throw new Error('No move reached the server');
+  return { select, move };
+}
+
+void (async () => {
+  await onlineMoveTaps(); // warm-up
+  const online = await onlineMoveTaps();
+  reportFrame('online select tap (legal targets from the local copy)', online.select);
+  reportFrame('online move tap → own piece drawn (server answer held)', online.move);
+})();

@@ -5,7 +5,7 @@ import type { Chess } from 'chess.js';
 import type { GameSocket } from '../../../online/gameConnection';
 import type { GameSounds } from '../../../online/gameSounds';
 import { localPositionFrom, startGrid } from '../../../online/position';
-import { BANNER_CLEAR_MS } from '../../../ui';
+import { BANNER_CLEAR_MS } from '../../../ui/Banner';
 import type { OnlineGameParams, OnlineGameState, StateStore } from '../onlineGameState';
 
 /** What the board showed before the user's own move was drawn, to put back on a refusal. */
