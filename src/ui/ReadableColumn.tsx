@@ -15,6 +15,16 @@ export function readableWidth(windowWidth: number): number {
   return Math.min(windowWidth, READABLE_WIDTH);
 }
 
+/**
+ * The column's own style, for a screen whose outermost view is one of its own (a safe-area
+ * view): the app's background shows on both sides.
+ */
+export const readableColumnStyle = {
+  width: '100%',
+  maxWidth: READABLE_WIDTH,
+  alignSelf: 'center',
+} as const satisfies ViewStyle;
+
 export interface ReadableColumnProps {
   children?: ReactNode;
   /** The screen's own outermost style, applied to the column. */
@@ -34,5 +44,5 @@ export function ReadableColumn({ children, style, testID }: ReadableColumnProps)
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', alignItems: 'center', backgroundColor: colors.background },
-  column: { flex: 1, alignSelf: 'center', width: '100%', maxWidth: READABLE_WIDTH },
+  column: { flex: 1, ...readableColumnStyle },
 });

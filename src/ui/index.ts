@@ -8,5 +8,11 @@ export { Dialog, dialogStyles } from './Dialog';
 export type { DialogProps } from './Dialog';
 export { ChatThread, timeOfDay } from './ChatThread';
 export { IncomingInvitation, INVITATION_TEXTS, invitationStyles } from './IncomingInvitation';
-export { MIN_TOUCH_SIZE, READABLE_WIDTH, ReadableColumn, readableWidth } from './ReadableColumn';
+export {
+  MIN_TOUCH_SIZE,
+  READABLE_WIDTH,
+  ReadableColumn,
+  readableColumnStyle,
+  readableWidth,
+} from './ReadableColumn';
 export type { ReadableColumnProps } from './ReadableColumn';

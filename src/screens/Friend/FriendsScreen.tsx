@@ -18,7 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserSummary } from '../../backend/records';
-import { Banner, ClickButton, colors } from '../../ui';
+import { Banner, ClickButton, colors, MIN_TOUCH_SIZE, readableColumnStyle } from '../../ui';
 import {
   renderFriendItem,
   renderPendingRequest,
@@ -214,7 +214,7 @@ function SignedOutView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background, ...readableColumnStyle },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   content: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
   title: { color: colors.text, fontSize: 28, fontWeight: '800', marginBottom: 12 },
@@ -233,10 +233,12 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 6, marginVertical: 10 },
   tab: {
     flex: 1,
+    minHeight: MIN_TOUCH_SIZE,
     paddingVertical: 8,
     borderRadius: 10,
     backgroundColor: colors.surface,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   tabActive: { backgroundColor: colors.activeTab },
   tabText: { fontSize: 12, color: colors.textMuted },

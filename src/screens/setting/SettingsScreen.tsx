@@ -10,7 +10,7 @@ import { GAME_TEXTS } from '../../game/texts';
 import { platform } from '../../platform';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { useMusic } from '../../shell/MusicProvider';
-import { colors } from '../../ui';
+import { colors, MIN_TOUCH_SIZE, readableColumnStyle } from '../../ui';
 import { SettingsRow, SettingsSection } from './SettingsRow';
 import { StatusPill } from './StatusPill';
 import { avatarLetter, readStoredAccount, type StoredAccount } from './storedAccount';
@@ -213,11 +213,11 @@ export default function Settings() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background, ...readableColumnStyle },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 16 },
   backButton: {
-    width: 40,
-    height: 40,
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
     borderRadius: 12,
     backgroundColor: colors.surface,
     alignItems: 'center',
@@ -241,6 +241,8 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: 17, fontWeight: '700' },
   email: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
   profileButton: {
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
     backgroundColor: colors.teal,
     borderRadius: 10,
     paddingHorizontal: 12,
