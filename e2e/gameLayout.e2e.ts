@@ -57,6 +57,20 @@ async function boardChangesOverOneTick(page: Page): Promise<{ board: number; clo
   );
 }
 
+/** The buttons on the page smaller than 44 × 44, board squares aside (their size is the board's). */
+async function smallButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"]')]
+      .filter((el) => !(el.getAttribute('data-testid') ?? '').startsWith('square-'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(
+        ({ el, box }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}
+
 describe.each(GAMES)('the $name game', ({ name, route, sidebar }) => {
   it('on a desktop puts a board of at least 640 beside the panels and the move list', async () => {
     const player = await newPlayer(browser(), { warm: true });
@@ -119,6 +133,9 @@ describe.each(GAMES)('the $name game', ({ name, route, sidebar }) => {
       expect(white.y).toBeGreaterThanOrEqual(board.y + board.height);
       expect(await page.getByTestId('move-list').count()).toBe(0);
     });
+    await player.step('every button is at least 44 × 44', async () => {
+      expect(await smallButtons(page)).toEqual([]);
+    });
     await clickMove(page, 'e2', 'e4');
     await player.screenshot(`${name}-game-phone`);
     if (sidebar) {
@@ -128,9 +145,54 @@ describe.each(GAMES)('the $name game', ({ name, route, sidebar }) => {
         const list = await box(page, 'move-history');
         expect(list.y + list.height).toBeGreaterThan(PHONE.height - 80);
         expect(list.height).toBeGreaterThanOrEqual(PHONE.height * 0.3);
+        expect(await smallButtons(page)).toEqual([]);
       });
       await player.screenshot(`${name}-game-phone-sidebar`);
     }
     expect(player.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+const FOOLS_MATE: [string, string][] = [
+  ['f2', 'f3'],
+  ['e7', 'e5'],
+  ['g2', 'g4'],
+  ['d8', 'h4'],
+];
+
+describe.each([
+  { viewport: DESKTOP, label: 'desktop' },
+  { viewport: PHONE, label: 'phone' },
+])('the end of a local game on a $label', ({ viewport, label }) => {
+  it('leaves the final position in sight beside or under the result', async () => {
+    const player = await newPlayer(browser(), { warm: true });
+    const { page } = player;
+    await page.setViewportSize(viewport);
+    await player.open('/chess?mode=classic');
+    await page.getByTestId('board').waitFor({ timeout: 15000 });
+    await player.step('coordinates switched on in the sidebar', async () => {
+      await page.getByLabel('Game settings', { exact: true }).click();
+      await page.getByRole('switch', { name: 'Show coordinates' }).click();
+      await page.getByLabel('Close settings', { exact: true }).click();
+      await page.getByTestId('file-label-a1').waitFor();
+    });
+    for (const [from, to] of FOOLS_MATE) await clickMove(page, from, to);
+    await player.step(
+      'the result card does not cover the mating queen or the mated king',
+      async () => {
+        await page.getByText('Black wins by checkmate!', { exact: true }).waitFor();
+        const card = await box(page, 'game-over-dialog');
+        for (const square of ['h4', 'e1']) {
+          const sq = await box(page, `square-${square}`);
+          const apart =
+            sq.x + sq.width <= card.x ||
+            sq.x >= card.x + card.width ||
+            sq.y + sq.height <= card.y ||
+            sq.y >= card.y + card.height;
+          expect(apart).toBe(true);
+        }
+      },
+    );
+    await player.screenshot(`local-game-result-${label}`);
   });
 });

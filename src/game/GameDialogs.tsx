@@ -70,10 +70,13 @@ export function GameOverDialog({
       backdropOpacity={RESULT_BACKDROP}
       style={wide ? styles.besideBoard : styles.underBoard}
     >
-      <View style={[dialogStyles.card, styles.centered]} testID="game-over-dialog">
-        <Ionicons name="trophy" size={48} color={colors.gold} />
-        <Text style={styles.title}>{GAME_TEXTS.gameOver}</Text>
-        <Text style={styles.message}>{message}</Text>
+      <View
+        style={[dialogStyles.card, styles.centered, wide ? null : styles.compactCard]}
+        testID="game-over-dialog"
+      >
+        <Ionicons name="trophy" size={wide ? 48 : 34} color={colors.gold} />
+        <Text style={[styles.title, wide ? null : styles.compactTitle]}>{GAME_TEXTS.gameOver}</Text>
+        <Text style={[styles.message, wide ? null : styles.compactMessage]}>{message}</Text>
         <View style={styles.buttons}>
           <ClickButton title={GAME_TEXTS.rematch} onPress={onRematch} style={styles.primary} />
           <ClickButton title={GAME_TEXTS.exit} onPress={onExit} style={styles.secondary} />
@@ -124,7 +127,11 @@ const button = {
 
 const styles = StyleSheet.create({
   centered: { alignItems: 'center' },
-  underBoard: { marginTop: 'auto', paddingBottom: 24 },
+  // On a phone the card keeps to the strip under the board, over the lower panel and Undo.
+  underBoard: { marginTop: 'auto', paddingBottom: 8 },
+  compactCard: { paddingVertical: 14 },
+  compactTitle: { marginVertical: 4 },
+  compactMessage: { marginBottom: 12 },
   besideBoard: { alignItems: 'flex-end', paddingRight: 32 },
   title: {
     color: colors.text,

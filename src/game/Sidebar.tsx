@@ -95,7 +95,6 @@ export function Sidebar(props: SidebarProps) {
                 accessibilityLabel={GAME_LABELS.boardColor(i + 1)}
                 accessibilityState={{ selected: preset.dark === props.selectedDark }}
                 onPress={() => props.onColorChange(preset.light, preset.dark)}
-                hitSlop={4}
                 style={[
                   styles.swatch,
                   { backgroundColor: preset.dark },
@@ -226,7 +225,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   swatches: { flexDirection: 'row', gap: 12 },
-  swatch: { width: 36, height: 36, borderRadius: 18, borderWidth: 2, borderColor: 'transparent' },
+  swatch: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, borderColor: 'transparent' },
   swatchChosen: { borderColor: colors.text },
   // The move list fills the panel below the controls, and never less than two fifths of it:
   // the controls scroll in what is left.

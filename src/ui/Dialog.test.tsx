@@ -12,9 +12,8 @@ test('the ✕ answers a press over at least 44 × 44 and closes through its hand
     width: number;
     height: number;
   };
-  const slop = button.props.hitSlop as number;
-  expect(width + 2 * slop).toBeGreaterThanOrEqual(44);
-  expect(height + 2 * slop).toBeGreaterThanOrEqual(44);
+  expect(width).toBeGreaterThanOrEqual(44);
+  expect(height).toBeGreaterThanOrEqual(44);
   expect(button).toHaveTextContent('✕');
   await fireEvent.press(button);
   expect(onPress).toHaveBeenCalledTimes(1);

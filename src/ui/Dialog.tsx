@@ -127,14 +127,12 @@ export function Dialog({
   );
 }
 
-/** The side of a dialog's ✕ as drawn, and the least a finger gets to hit it. */
-const CLOSE_DRAWN = 28;
+/** The least a finger gets to hit, on every platform (react-native-web leaves hit slop out). */
 const TOUCH_TARGET = 44;
-const CLOSE_SLOP = (TOUCH_TARGET - CLOSE_DRAWN) / 2;
 
 /**
- * A dialog's ✕ in the card's top right corner: drawn small, answering a touch 44 × 44 around it
- * (the hit slop makes up the difference).
+ * A dialog's ✕ for the card's top right corner: a small mark in a clear 44 × 44 target, so a
+ * thumb finds it without the mark growing.
  */
 export function DialogCloseButton({
   onPress,
@@ -149,7 +147,6 @@ export function DialogCloseButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      hitSlop={CLOSE_SLOP}
       onPress={onPress}
       style={[styles.close, style]}
     >
@@ -182,9 +179,9 @@ const styles = StyleSheet.create({
   },
   content: { width: '100%', alignItems: 'center' },
   close: {
-    width: CLOSE_DRAWN,
-    height: CLOSE_DRAWN,
-    borderRadius: CLOSE_DRAWN / 2,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
