@@ -14,7 +14,7 @@ import { friendlyPair, signInOnDevice } from '../online/testing/onlineGameFixtur
 import { installPlatform } from '../platform';
 import { describeGame, ratingChangeText } from './describeGame';
 import { RecentGames } from './RecentGames';
-import { FOOLS_MATE, playFinishedGame } from './testing/finishedGames';
+import { FOOLS_MATE, playFinishedGame, playForfeits } from './testing/finishedGames';
 
 let server: RealServer;
 let restoreFetch: () => void;
@@ -100,7 +100,7 @@ describe('recent games', () => {
     expect(await screen.findByText('Failed to load recent games')).toBeOnTheScreen();
     expect(logged).toHaveBeenCalled();
     globalThis.fetch = working;
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('No finished games yet')).toBeOnTheScreen();
     expect(screen.queryByText('Failed to load recent games')).toBeNull();
     logged.mockRestore();
@@ -108,20 +108,17 @@ describe('recent games', () => {
 
   it('reads twenty at a time, the older ones on "Load more", and a tap opens the replay', async () => {
     const [ann, ben] = await friendlyPair(server.origin);
-    const ids: string[] = [];
-    for (let i = 0; i < 21; i++) {
-      ids.unshift((await playFinishedGame(server.origin, ann, ben, [], 'black')).gameId);
-    }
+    const ids = (await playForfeits(server.origin, ann, ben, 21)).reverse();
     const { app } = await show(ann);
     await screen.findByTestId(`recent-game-${ids[0]}`);
     expect(rows()).toHaveLength(20);
     expect(screen.queryByTestId(`recent-game-${ids[20]}`)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
     await screen.findByTestId(`recent-game-${ids[20]}`);
     expect(rows().map((r) => r.props.testID)).toEqual(ids.map((id) => `recent-game-${id}`));
     expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
 
-    fireEvent.press(screen.getByTestId(`recent-game-${ids[3]}`));
+    await fireEvent.press(screen.getByTestId(`recent-game-${ids[3]}`));
     await act(async () => {});
     expect(await screen.findByText('replay screen')).toBeOnTheScreen();
     expect(app.getPathname()).toBe(`/game/${ids[3]}`);

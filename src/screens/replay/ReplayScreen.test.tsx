@@ -2,7 +2,7 @@
 // through, the way up the board, the PGN it hands over and what it says when it cannot show one.
 import { Chess } from 'chess.js';
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
@@ -80,14 +80,16 @@ function expectPosition(ply: number) {
   );
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string) => {
+  await fireEvent.press(screen.getByRole('button', { name }));
+};
 
 describe('the replay', () => {
   it('steps forward and back through the game to the right positions', async () => {
     await open(game.white, game.gameId);
     await screen.findByTestId('replay-board');
     expectPosition(0);
-    const steps: [() => void, number][] = [
+    const steps: [() => Promise<unknown>, number][] = [
       [() => press('Next move'), 1],
       [() => press('Next move'), 2],
       [() => press('Previous move'), 1],
@@ -100,7 +102,7 @@ describe('the replay', () => {
       [() => press('Previous move'), 0],
     ];
     for (const [step, ply] of steps) {
-      await act(async () => step());
+      await step();
       expectPosition(ply);
     }
     expect(screen.getByTestId('replay-result')).toHaveTextContent(
@@ -120,7 +122,7 @@ describe('the replay', () => {
   it('hands over the PGN of the game, which reads back to the final position', async () => {
     await open(game.black, game.gameId);
     await screen.findByTestId('replay-board');
-    press('Share PGN');
+    await press('Share PGN');
     expect(await screen.findByText('PGN shared')).toBeOnTheScreen();
     const [file] = memoryPlatform().share.files;
     expect(file).toMatchObject({
@@ -143,7 +145,7 @@ describe('the replay', () => {
     await open(game.white, game.gameId);
     await screen.findByTestId('replay-board');
     memoryPlatform().share.failNext();
-    press('Share PGN');
+    await press('Share PGN');
     expect(await screen.findByText('Failed to share PGN')).toBeOnTheScreen();
   });
 
@@ -159,7 +161,7 @@ describe('the replay', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await open(viewer(), id || game.gameId);
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Back'));
+    await fireEvent.press(screen.getByText('Back'));
     expect(await screen.findByText('home screen')).toBeOnTheScreen();
   });
 });
