@@ -198,7 +198,11 @@ export interface SpectatorGameStatePayload extends GameStatePayload {
 }
 export interface GameUpdatePayload extends BoardState {
   lastMove?: LastMove;
-  moveHistory: MoveHistoryEntry[];
+  /**
+   * The whole list, sent with a final status only: otherwise a device appends `lastMove.san`
+   * to the list it was given on joining ("gameState"), which keeps each move's message small.
+   */
+  moveHistory?: MoveHistoryEntry[];
   /** Present with a decisive final status. */
   winnerId?: Id;
 }

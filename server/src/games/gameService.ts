@@ -406,8 +406,9 @@ export class GameService {
         ...g.position,
         clock: isFinal(r.position.status) ? null : this.clockOf(g),
         lastMove: r.lastMove,
-        moveHistory: g.history.slice(),
       };
+      // The full list only at the end (a device that joins gets it in "gameState").
+      if (isFinal(r.position.status)) update.moveHistory = g.history.slice();
       if (status === 'checkmate') update.winnerId = me;
       if (isFinal(status)) {
         // The end is stored before the final position goes out, so a device that writes its
