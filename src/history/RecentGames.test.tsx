@@ -1,6 +1,6 @@
 // The recent games section against our real server: each player reads the same games in their
 // own words, twenty at a time, and a tap opens the replay.
-import { Slot } from 'expo-router';
+import { router, Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -34,11 +34,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function show(viewer: TestAccount) {
+async function show(viewer: TestAccount, stacked = false) {
   await signInOnDevice(viewer);
   const app = renderRouter(
     {
-      _layout: () => <Slot />,
+      // A stack keeps the list's screen mounted under the replay, as the app's root does.
+      _layout: stacked ? () => <Stack /> : () => <Slot />,
       index: () => <RecentGames userId={viewer.user.id} />,
       'game/[id]': () => <Text>replay screen</Text>,
     },
@@ -123,6 +124,21 @@ describe('recent games', () => {
     expect(await screen.findByText('replay screen')).toBeOnTheScreen();
     expect(app.getPathname()).toBe(`/game/${ids[3]}`);
   }, 60_000);
+  it('reads the list again when the player comes back to it', async () => {
+    const [ann, ben] = await friendlyPair(server.origin);
+    const [first] = await playForfeits(server.origin, ann, ben, 1);
+    await show(ann, true);
+    await screen.findByTestId(`recent-game-${first}`);
+    await fireEvent.press(screen.getByTestId(`recent-game-${first}`));
+    expect(await screen.findByText('replay screen')).toBeOnTheScreen();
+    const [second] = await playForfeits(server.origin, ann, ben, 1);
+    await act(async () => router.back());
+    expect(await screen.findByTestId(`recent-game-${second}`)).toBeOnTheScreen();
+    expect(rows().map((r) => r.props.testID)).toEqual([
+      `recent-game-${second}`,
+      `recent-game-${first}`,
+    ]);
+  });
 });
 
 describe('a game line for its viewer', () => {

@@ -1,7 +1,8 @@
 // The "Recent games" section of the profile and account screens: the user's finished games,
 // newest first, twenty at a time; a tap on one opens its replay.
 import { Ionicons } from '../ui/icons';
-import { router } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ClickButton, colors } from '../ui';
@@ -50,6 +51,16 @@ export function RecentGames({
   style?: object;
 }) {
   const list = useRecentGames(userId);
+  // Coming back to the screen (after a game, say) reads the list again; the first focus is the
+  // opening, which reads it already.
+  const focusedBefore = useRef(false);
+  const { reload } = list;
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) reload();
+      focusedBefore.current = true;
+    }, [reload]),
+  );
   if (userId === null || userId === undefined) return null;
   return (
     <View style={[styles.section, style]} testID="recent-games">
