@@ -2,9 +2,12 @@
 // targets are marked as in the local games, a legal move is on the board before the server has
 // answered (its answers held back in a relay), the server's update confirms it without a second
 // sound, and a refusal puts the server's position back with the error.
-import { screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
+import { dragOnBoard } from '../../board/testing/boardDrag';
 import { GAME_SOUND_NAMES, type GameSoundName } from '../../online/gameSounds';
+import { store } from '../../store/store';
+import { updateGameUI } from '../../store/uiSlice';
 import { memoryPlatform } from '../../platform/memory';
 import { nextEvent, playMove } from '../../online/testing/onlineGameFixture';
 import { shown, tap } from './testing/openOnlineGame';
@@ -86,5 +89,40 @@ describe('a move drawn at once', () => {
     expect(label('d4')).not.toMatch(/pawn/);
     expect(label('e4')).toMatch(/^e4, white pawn/);
     expect(screen.getByText('Playing')).toBeOnTheScreen();
+  }, 30_000);
+});
+
+describe('the board as in the local games', () => {
+  afterEach(() => {
+    store.dispatch(updateGameUI({ showLastMove: true, showCoordinates: false }));
+  });
+
+  it('a piece dropped on a legal square is played at once, one dropped elsewhere goes back', async () => {
+    const { opponent } = await server.playerScreen('white');
+    let updates = 0;
+    opponent.on('gameUpdate', () => (updates += 1));
+    expect(await dragOnBoard('g1', 'g3')).toBe(true);
+    expect(label('g1')).toMatch(/^g1, white knight/);
+    await sleep(300);
+    expect(updates).toBe(0);
+    const reached = nextEvent(opponent, 'gameUpdate');
+    expect(await dragOnBoard('g1', 'f3')).toBe(true);
+    expect(label('f3')).toMatch(/^f3, white knight/);
+    expect((await reached).lastMove).toMatchObject({ san: 'Nf3' });
+  }, 30_000);
+
+  it("the last move is marked on both squares and coordinates follow the store's switches", async () => {
+    const { game, opponent } = await server.playerScreen('black');
+    await playMove(opponent, game.gameId, 'e2-e4');
+    await waitFor(() => expect(label('e4')).toBe('e4, white pawn, last move'));
+    expect(label('e2')).toBe('e2, last move');
+    expect(screen.queryByTestId('file-label-h1')).toBeNull();
+    await act(async () => {
+      store.dispatch(updateGameUI({ showLastMove: false, showCoordinates: true }));
+    });
+    expect(label('e4')).toBe('e4, white pawn');
+    // Black at the bottom: the files run h to a along Black's back rank.
+    expect(screen.getByTestId('file-label-a8')).toBeOnTheScreen();
+    expect(screen.getByTestId('rank-label-h1')).toBeOnTheScreen();
   }, 30_000);
 });
