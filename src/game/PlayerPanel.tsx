@@ -2,13 +2,13 @@
 // (after a tap) the pieces they have captured. The games on one device name the players "White"
 // and "Black"; the computer game passes its own names, status and captured label.
 import { Ionicons } from '../ui/icons';
-import { useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pieceImages } from '../board/pieceSet';
 import type { PieceLetter } from '../board/squares';
 import { useWithClick } from '../ui/ClickButton';
 import { colors } from '../ui/colors';
+import { usePulse } from '../ui/usePulse';
 import { formatTime, isLowTime } from './clock';
 import { GAME_METRICS } from './metrics';
 import { GAME_TEXTS } from './texts';
@@ -37,32 +37,6 @@ export interface PlayerPanelProps {
   accessibilityLabel?: string;
   /** The clock pulses in its last seconds while its side is to move (a player on this device). */
   warnLowTime?: boolean;
-}
-
-const PULSE_MS = 450;
-
-/**
- * The clock's opacity: steady, or breathing between full and faint while `on`. The loop is
- * stopped with the effect, so a clock refilled by a move stands still again at once.
- */
-function usePulse(on: boolean): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!on) return;
-    const useNativeDriver = Platform.OS !== 'web';
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.35, duration: PULSE_MS, useNativeDriver }),
-        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, useNativeDriver }),
-      ]),
-    );
-    pulse.start();
-    return () => {
-      pulse.stop();
-      opacity.setValue(1);
-    };
-  }, [on, opacity]);
-  return opacity;
 }
 
 export function PlayerPanel({
