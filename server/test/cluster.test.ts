@@ -1,12 +1,14 @@
 // Three real server processes on one PostgreSQL database, linked through one Redis, behind the
-// cluster's front: players on different processes find each other, play, chat and are
+// cluster's front (HAProxy): players on different processes find each other, play, chat and are
 // watched from a third; a game survives the death of the process that held a player's socket;
 // an end seen by two processes at once counts once.
-import pino from 'pino';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { io as connect } from 'socket.io-client';
 import type { GameStartedPayload } from '../../core/events';
 import { rateGame } from '../../core/rating';
-import { createFront, type Front } from '../src/cluster/front';
+import { startHaproxy, type RunningFront } from '../src/cluster/haproxy';
 import { ask, collect, next, sleep, sq, type ClientSocket } from './helpers';
 import {
   describeWith,
@@ -26,7 +28,7 @@ interface Player {
 
 let services: TestServices;
 let procs: ServerProcess[] = [];
-let front: Front;
+let front: RunningFront;
 let frontUrl: string;
 const sockets: ClientSocket[] = [];
 let names = 0;
@@ -102,16 +104,25 @@ interface Pair {
  * a (on base A) invites b (on base B, which may depend on where a landed), b accepts, both
  * open the game.
  */
+async function frontOver(servers: ServerProcess[]) {
+  return startHaproxy({
+    backends: servers.map((p) => ({ host: '127.0.0.1', port: p.port })),
+    dir: fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-haproxy-')),
+    host: '127.0.0.1',
+    healthEveryMs: 200,
+  });
+}
+
 async function startPair(
   baseA: string,
-  baseB: string | (() => string),
+  baseB: string | (() => Promise<string>),
   mode = 'classic',
 ): Promise<Pair> {
   const a = await player(procs[0].url, 'ann');
   const b = await player(procs[procs.length - 1].url, 'bob');
   await befriend(a, b);
   const sa = await socketAt(baseA, a);
-  const sb = await socketAt(typeof baseB === 'string' ? baseB : baseB(), b);
+  const sb = await socketAt(typeof baseB === 'string' ? baseB : await baseB(), b);
   const invited = next(sb, 'receiveInvite', 5000);
   const sent = await ask<{ ok: boolean; inviteId: string; error?: string }>(sa, 'sendInvite', {
     inviteeId: b.id,
@@ -186,12 +197,8 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     // The first brings the schema up; the others start together.
     procs.push(await startServerProcess(env));
     procs.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
-    front = createFront({
-      backends: procs.map((p) => ({ host: '127.0.0.1', port: p.port })),
-      log: pino({ level: 'silent' }),
-      healthEveryMs: 200,
-    });
-    frontUrl = `http://127.0.0.1:${await front.listen(0, '127.0.0.1')}`;
+    front = await frontOver(procs);
+    frontUrl = front.url;
   });
 
   afterEach(() => {
@@ -473,8 +480,8 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
   test('kill -9 of the process holding a player: the player reconnects through the front and plays on', async () => {
     // The first player comes through the front; the second straight to another process.
     let held = -1;
-    const p = await startPair(frontUrl, () => {
-      held = front.connections().findIndex((n) => n > 0);
+    const p = await startPair(frontUrl, async () => {
+      held = (await front.connections()).findIndex((n) => n > 0);
       return procs[(held + 1) % procs.length].url;
     });
     const gameId = p.started.gameId;
@@ -508,7 +515,7 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     const rejoined = await state;
     expect(Date.now() - t0).toBeLessThan(30_000);
     expect(rejoined.moveHistory).toEqual(['e4', 'e5', 'Nf3']);
-    expect(front.connections()[held]).toBe(0);
+    expect((await front.connections())[held]).toBe(0);
     // The game goes on, from both sides; each move reaches both players.
     const line = ['e4', 'e5', 'Nf3'];
     for (const [mover, from, to, san] of [
@@ -542,12 +549,8 @@ describeWith(['postgres', 'redis'])('two server processes with a short disconnec
     };
     procs = [await startServerProcess(env)];
     procs.push(await startServerProcess(env));
-    front = createFront({
-      backends: procs.map((p) => ({ host: '127.0.0.1', port: p.port })),
-      log: pino({ level: 'silent' }),
-      healthEveryMs: 200,
-    });
-    frontUrl = `http://127.0.0.1:${await front.listen(0, '127.0.0.1')}`;
+    front = await frontOver(procs);
+    frontUrl = front.url;
   });
 
   afterEach(() => {
@@ -583,6 +586,8 @@ describeWith(['postgres', 'redis'])('two server processes with a short disconnec
     const s: ClientSocket = connect(frontUrl, {
       auth: { token: a.token },
       transports: ['polling', 'websocket'],
+      // The session's requests carry the front's cookie back, as a browser's do by themselves.
+      withCredentials: true,
       reconnection: false,
       forceNew: true,
     });
