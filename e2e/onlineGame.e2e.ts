@@ -137,6 +137,30 @@ it('a reload in the middle of a blitz move shows the clock the other page shows'
     expect(seconds(onBlack)).toBeLessThan(26);
     expect(Math.abs(seconds(onBlack) - seconds(onWhite))).toBeLessThanOrEqual(1);
   });
+  await desk.player.step(
+    'the desktop shows a large board with the move list beside it',
+    async () => {
+      const board = await desk.player.page
+        .getByTestId('board')
+        .filter({ visible: true })
+        .boundingBox();
+      const list = await desk.player.page
+        .getByTestId('move-list')
+        .filter({ visible: true })
+        .boundingBox();
+      expect(board!.width).toBeGreaterThanOrEqual(640);
+      expect(list!.x).toBeGreaterThanOrEqual(board!.x + board!.width);
+      expect(list!.height).toBeGreaterThan(200);
+    },
+  );
+  await phone.player.step('the phone keeps its column: the board fills the width', async () => {
+    const board = await phone.player.page
+      .getByTestId('board')
+      .filter({ visible: true })
+      .boundingBox();
+    expect(board!.width).toBeGreaterThan(330);
+    expect(board!.width).toBeLessThanOrEqual(PHONE.width);
+  });
   await shot(phone.player, 'online-phone-running-game');
   await shot(desk.player, 'online-desktop-running-game');
 });
