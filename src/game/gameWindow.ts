@@ -1,10 +1,10 @@
 // Which of the two game layouts a window gets, and the board's square size in each: a phone
-// keeps its column (sized once, when the screens load); a window wider than tall, or at least
-// 900 wide, puts the board as large as its height allows with a column beside it.
+// keeps its column, sized as it always was; a window wider than tall, or at least 900 wide, puts
+// the board as large as its height allows with a column beside it. Both follow the window as it
+// changes (a phone turned, a browser window resized).
 import { useWindowDimensions } from 'react-native';
 
-import { sizeClassFor } from '../board/boardLayout';
-import { GAME_METRICS } from './metrics';
+import { sizeClassFor, squareSizeFor } from '../board/boardLayout';
 
 export const WIDE_MIN_WIDTH = 900;
 /** The column beside the board: the two panels with their clocks, the move list, Undo. */
@@ -36,7 +36,8 @@ export interface GameWindow {
 
 export function useGameWindow(): GameWindow {
   const { width, height } = useWindowDimensions();
-  if (!isWideWindow(width, height)) return { wide: false, squareSize: GAME_METRICS.squareSize };
+  if (!isWideWindow(width, height))
+    return { wide: false, squareSize: squareSizeFor(width, height) };
   return { wide: true, squareSize: wideSquareSize(width, height) };
 }
 
