@@ -113,6 +113,15 @@ describe.each(GAMES)('the $name game', ({ name, route, sidebar }) => {
       expect(tick.board).toBe(0);
     });
     await player.screenshot(`${name}-game-desktop`);
+    if (sidebar) {
+      await player.step('the sidebar leaves the move list to the column', async () => {
+        await page.getByLabel('Game settings', { exact: true }).click();
+        await page.getByTestId('sidebar').waitFor();
+        expect(await page.getByTestId('move-history').count()).toBe(0);
+        await page.getByTestId('move-list').waitFor();
+      });
+      await player.screenshot(`${name}-game-desktop-sidebar`);
+    }
     expect(player.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
