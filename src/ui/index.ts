@@ -16,3 +16,4 @@ export {
   readableWidth,
 } from './ReadableColumn';
 export type { ReadableColumnProps } from './ReadableColumn';
+export { TouchSwitch } from './TouchSwitch';

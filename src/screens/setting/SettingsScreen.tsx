@@ -3,14 +3,14 @@
 import { Feather } from '../../ui/icons';
 import { type Href, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBoardSwitches } from '../../game/useBoardSwitches';
 import { GAME_TEXTS } from '../../game/texts';
 import { platform } from '../../platform';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { useMusic } from '../../shell/MusicProvider';
-import { colors, MIN_TOUCH_SIZE, readableColumnStyle } from '../../ui';
+import { colors, MIN_TOUCH_SIZE, readableColumnStyle, TouchSwitch } from '../../ui';
 import { SettingsRow, SettingsSection } from './SettingsRow';
 import { StatusPill } from './StatusPill';
 import { avatarLetter, readStoredAccount, type StoredAccount } from './storedAccount';
@@ -134,7 +134,7 @@ export default function Settings() {
             trailing={
               <>
                 <StatusPill ok={isPlaying} label="Music playing" />
-                <Switch
+                <TouchSwitch
                   accessibilityLabel={T.music}
                   value={musicEnabled}
                   onValueChange={onMusicSwitch}
@@ -154,7 +154,7 @@ export default function Settings() {
             trailing={
               <>
                 <StatusPill ok={clickSoundEnabled} label="Click sounds" />
-                <Switch
+                <TouchSwitch
                   accessibilityLabel={T.clicks}
                   value={clickSoundEnabled}
                   onValueChange={setClickSoundEnabled}
@@ -172,7 +172,7 @@ export default function Settings() {
             title={GAME_TEXTS.showLastMove}
             line={T.lastMoveLine}
             trailing={
-              <Switch
+              <TouchSwitch
                 accessibilityLabel={GAME_TEXTS.showLastMove}
                 value={board.showLastMove}
                 onValueChange={(on) => {
@@ -190,7 +190,7 @@ export default function Settings() {
             title={GAME_TEXTS.showCoordinates}
             line={T.coordinatesLine}
             trailing={
-              <Switch
+              <TouchSwitch
                 accessibilityLabel={GAME_TEXTS.showCoordinates}
                 value={board.showCoordinates}
                 onValueChange={(on) => {
