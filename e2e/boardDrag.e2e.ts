@@ -96,6 +96,12 @@ it('a piece dragged with the mouse moves, one dropped off the board goes back, a
     await cdp.detach();
   });
 
+  await player.step('the capture is the marked last move', async () => {
+    expect(await label(page, 'd5')).toBe('d5, white pawn, last move');
+    expect(await label(page, 'e4')).toBe('e4, last move');
+    expect(await page.getByTestId(/^last-move-/).count()).toBe(2);
+  });
+
   expect(await label(page, 'd8')).toBe('d8, black queen');
   expect(player.pageErrors).toEqual([]);
 });
