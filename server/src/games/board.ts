@@ -1,6 +1,6 @@
 // Translations between chess.js and the messages: board grid, status, squares, last move.
 import type { Chess, Move } from 'chess.js';
-import type { BoardGrid, Color, GameStatus, GridSquare, LastMove } from '../../../core/events';
+import type { BoardGrid, Color, GameStatus, LastMove } from '../../../core/events';
 import { isThreefoldRepetition } from '../../../core/repetition';
 
 export function toGrid(game: Chess): BoardGrid {
@@ -28,11 +28,6 @@ export function statusOf(game: Chess): GameStatus {
 
 export function isFinal(status: GameStatus): boolean {
   return status === 'checkmate' || status === 'stalemate' || status === 'draw';
-}
-
-/** Row 0 is rank 8 and col 0 file a. */
-export function squareName(s: GridSquare): string {
-  return String.fromCharCode(97 + s.col) + String(8 - s.row);
 }
 
 export function lastMoveOf(m: Move): LastMove {

@@ -17,6 +17,7 @@ import type {
 import { SERVER_TEXTS } from '../../../core/events';
 import { clockSeconds } from '../../../core/modes';
 import { rateGame } from '../../../core/rating';
+import { squareName } from '../../../core/squares';
 import type { Clock } from '../clock';
 import type { SharedGames } from '../cluster/sharedGames';
 import type { GameRow, Repository } from '../db/repository';
@@ -27,7 +28,7 @@ import {
   type TypedServer,
   type TypedSocket,
 } from '../realtime/types';
-import { gridFromFen, isFinal, squareName } from './board';
+import { gridFromFen, isFinal } from './board';
 import { hostingFor, type GameHosting, type HostContext } from './gameHosting';
 import { clockAt, GameTimers, spentClock, turnEndsAt } from './gameTimers';
 import { fullPosition, LiveGames, type LiveGame } from './liveGames';
@@ -378,8 +379,8 @@ export class GameService {
         return reply.fail(SERVER_TEXTS.gameOver);
       }
       if (g.position.turn !== color) return reply.fail(SERVER_TEXTS.notYourTurn);
-      const from = squareName(p.from);
-      const to = squareName(p.to);
+      const from = squareName(p.from.row, p.from.col);
+      const to = squareName(p.to.row, p.to.col);
       const r = await this.d.positions.play(gameId, from, to, p.promotion ?? 'q');
       if (!r.ok) return reply.fail(SERVER_TEXTS.illegalMove);
       const now = this.d.clock.now();
