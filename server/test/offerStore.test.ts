@@ -48,7 +48,9 @@ else {
       const shared = clients.map((c) => new RedisSharedGames(c, { disconnectDelayMs: 1000 }));
       return {
         stores: [shared[0].offers, shared[1].offers],
-        pass: (ms) => sleep(ms),
+        pass: async (ms) => {
+          await sleep(ms);
+        },
         close: async () => {
           for (const c of clients) c.disconnect();
         },
