@@ -148,9 +148,11 @@ const styles = StyleSheet.create({
   empty: { color: TEXT_MUTED, fontSize: 14, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', height: MOVE_ROW_HEIGHT },
   number: { color: TEXT_MUTED, fontSize: 14, width: 40, textAlign: 'right', paddingRight: 8 },
+  // Pairs stay compact on a wide column: the two moves of a pair sit next to each other.
   cell: {
     flex: 1,
     minWidth: 64,
+    maxWidth: 120,
     height: MOVE_ROW_HEIGHT - 4,
     justifyContent: 'center',
     paddingHorizontal: 8,
