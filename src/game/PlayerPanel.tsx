@@ -117,7 +117,10 @@ export function PlayerPanel({
           {showClock ? (
             <Animated.Text
               testID={`clock-${side}`}
-              accessibilityState={{ busy: pulsing }}
+              // The pulse is for the eye; a screen reader hears it in the clock's name.
+              accessibilityLabel={
+                pulsing ? `${formatTime(seconds, mode)}, ${GAME_TEXTS.lowTime}` : undefined
+              }
               style={[clockStyle, { fontSize: 22 * text, opacity }]}
             >
               {formatTime(seconds, mode)}

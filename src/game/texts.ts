@@ -19,6 +19,7 @@ export const GAME_TEXTS = {
   showMoves: 'Show Moves',
   showLastMove: 'Show last move',
   showCoordinates: 'Show coordinates',
+  lowTime: 'low time',
   boardColors: 'Board Colors',
   moveHistory: 'Move History',
   noMoves: 'No moves yet',

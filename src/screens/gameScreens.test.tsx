@@ -244,7 +244,7 @@ describe.each(SCREENS)('$name board marks', (game) => {
     expect(screen.getByTestId('clock-w')).toHaveTextContent('0:10');
     expect(moveSoundPlays().lowTime).toBe(1);
     expect(screen.getByTestId('clock-w')).toHaveStyle({ color: '#FF4444' });
-    expect(screen.getByTestId('clock-w')).toBeBusy();
+    expect(screen.getByTestId('clock-w')).toHaveAccessibleName('0:10, low time');
 
     await wait(5000);
     await act(flushSounds);
@@ -252,7 +252,7 @@ describe.each(SCREENS)('$name board marks', (game) => {
 
     // The next move's clock warns again when it runs low.
     await game.play(['e4']);
-    expect(screen.getByTestId('clock-w')).not.toBeBusy();
+    expect(screen.getByTestId('clock-w')).not.toHaveAccessibleName(/low time/);
     await wait(55000);
     await act(flushSounds);
     expect(moveSoundPlays().lowTime).toBe(2);
