@@ -6,7 +6,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 
 import { nextEvent, playMove, type PeerSocket } from '../../online/testing/onlineGameFixture';
 import { pressText, shown, tap } from './testing/openOnlineGame';
-import { label, screenServerForFile, sleep } from './testing/screenServer';
+import { label, screenServerForFile, sleep, until } from './testing/screenServer';
 
 const server = screenServerForFile({ REMATCH_EXPIRY_MS: '4000' });
 
@@ -136,7 +136,7 @@ describe('a rematch', () => {
     expect(next.rematchOf).toBe(game.gameId);
     expect(String(next.gameId)).not.toBe(game.gameId);
     expect(String(next.blackPlayerId)).toBe(String(game.white.user.id));
-    await waitFor(() =>
+    await until(() =>
       expect(screen.getByLabelText('Board, Black at the bottom')).toBeOnTheScreen(),
     );
     await shown('Connected');

@@ -24,6 +24,12 @@ const seconds = (testID: string) => {
   return Number(m) * 60 + Number(s);
 };
 
+/**
+ * Whole seconds between a clock as shown and the server's time left: a clock shows whole seconds
+ * (rounded up, so 0:00 means time is up), which the server's exact figure is rounded to first.
+ */
+const offBy = (shown: number, serverSeconds: number) => Math.abs(shown - Math.round(serverSeconds));
+
 /** What the server says the side to move has left now, asked over a fresh socket of `account`. */
 async function serverRemaining(account: Parameters<typeof joinedPlayer>[1], gameId: string) {
   const socket = await joinedPlayer(server.origin(), account, gameId);
@@ -68,7 +74,7 @@ describe("the server's clock", () => {
     await shown('Your turn');
     const left = await serverRemaining(game.black, game.gameId);
     expect(left).toBeLessThan(25);
-    expect(Math.abs(seconds('bottom-panel-clock') - left)).toBeLessThanOrEqual(1);
+    expect(offBy(seconds('bottom-panel-clock'), left)).toBeLessThanOrEqual(1);
     expect(seconds('top-panel-clock')).toBe(30);
   }, 40_000);
 
@@ -86,7 +92,7 @@ describe("the server's clock", () => {
     await shown('Connected');
     await inStep(1500);
     const left = await serverRemaining(game.black, game.gameId);
-    expect(Math.abs(seconds('bottom-panel-clock') - left)).toBeLessThanOrEqual(1);
+    expect(offBy(seconds('bottom-panel-clock'), left)).toBeLessThanOrEqual(1);
     expect(label('e4')).toMatch(/^e4, white pawn/);
   }, 40_000);
 

@@ -29,6 +29,28 @@ export async function advance(seconds: number) {
   }
 }
 
+const realNow = Date.now;
+
+/**
+ * Waits until `check` passes, for up to `ms` of real time, with the screen's fake time moving
+ * beside it: what the server sends arrives in real time (a new game's connection, for one).
+ */
+export async function until(check: () => void, ms = 15_000) {
+  const deadline = realNow() + ms;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (realNow() > deadline) throw e;
+    }
+    await act(async () => {
+      await sleep(50);
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
 export const square = (name: string) => screen.getByTestId(`square-${name}`);
 export const label = (name: string) => square(name).props.accessibilityLabel as string;
 
