@@ -1,6 +1,20 @@
 // The realtime contract between the app and the server: event names and payloads in both
 // directions, used as Socket.IO's generics on both sides so that a renamed field fails the
 // type check.
+import type {
+  AnswerOfferPayload,
+  ChatRoomPayload,
+  ForfeitPayload,
+  ForfeitReason,
+  GameIdPayload,
+  GameTimeoutPayload,
+  InvitePayload,
+  JoinAsSpectatorPayload,
+  JoinGamePayload,
+  MovePayload,
+  SendChatPayload,
+  SendInvitePayload,
+} from './eventSchemas';
 
 /** User, game and invitation ids travel as numbers or texts; compare them as text. */
 export type Id = number | string;
@@ -49,58 +63,22 @@ export type Ack = { ok: true } | { ok: false; error: string };
 export type SendInviteAck = { ok: true; inviteId: string } | { ok: false; error: string };
 
 // ---- client to server -------------------------------------------------------------------
+// The payload types are inferred from the schemas the server checks them with.
 
-export interface SendInvitePayload {
-  inviteeId: Id;
-  mode: string;
-  initialTime?: number;
-}
-export interface InvitePayload {
-  inviteId: Id;
-}
-export interface ChatRoomPayload {
-  friendId: Id;
-}
-export interface SendChatPayload {
-  toUserId: Id;
-  message: string;
-  tempId?: Id;
-}
-export interface JoinGamePayload {
-  gameId: Id;
-  userId?: Id;
-}
-export interface JoinAsSpectatorPayload {
-  gameId: Id;
-  friendId?: Id;
-}
-export interface MovePayload {
-  gameId: Id;
-  from: GridSquare;
-  to: GridSquare;
-  userId?: Id;
-  /** The piece a pawn on the last rank becomes; "q" when absent. */
-  promotion?: PromotionLetter;
-}
-export interface GameTimeoutPayload {
-  gameId: Id;
-  timeoutUserId?: Id;
-  timeoutColor?: Color;
-}
-export type ForfeitReason = 'disconnection_timeout' | 'disconnection_forfeit';
-export interface ForfeitPayload {
-  gameId: Id;
-  userId?: Id;
-  reason?: ForfeitReason;
-}
-export interface GameIdPayload {
-  gameId: Id;
-}
-/** The other player's answer to a draw or rematch offer. */
-export interface AnswerOfferPayload {
-  gameId: Id;
-  accept: boolean;
-}
+export type {
+  AnswerOfferPayload,
+  ChatRoomPayload,
+  ForfeitPayload,
+  ForfeitReason,
+  GameIdPayload,
+  GameTimeoutPayload,
+  InvitePayload,
+  JoinAsSpectatorPayload,
+  JoinGamePayload,
+  MovePayload,
+  SendChatPayload,
+  SendInvitePayload,
+};
 
 export interface ClientToServerEvents {
   requestOnlineUsers: () => void;
@@ -148,6 +126,8 @@ export interface ReceiveInvitePayload {
 }
 export interface InviteDeclinedPayload {
   reason: string;
+  /** To the invitee (withdrawn or expired): which of their invitations ended. */
+  inviteId?: Id;
 }
 
 /**

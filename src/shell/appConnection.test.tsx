@@ -195,6 +195,23 @@ describe('a friend on another screen than the friends screen', () => {
     expect(screen.queryByText('Game Invitation')).toBeNull();
   });
 
+  it("another friend's invitation withdrawn leaves the one shown open", async () => {
+    const { me, friend, device } = await friendsWithMeAt('/');
+    const third = await createAccount(server.origin, `kim${names}`);
+    await makeFriends(server.origin, me, third);
+    const other = await peerSocket(server.origin, third.token);
+    peers.push(other);
+    await waitOnline(device, me);
+    const firstId = await invite(other, me, 'classic');
+    await screen.findByText(`${third.user.username} invited you to play classic`);
+    await invite(device, me, 'rush');
+    await screen.findByText(`${friend.user.username} invited you to play rush`);
+    other.emit('cancelInvite', { inviteId: firstId });
+    await sleep(500);
+    expect(screen.getByText(`${friend.user.username} invited you to play rush`)).toBeOnTheScreen();
+    expect(screen.queryByText('Invitation expired or failed')).toBeNull();
+  });
+
   it('shows no dialog inside a running online game', async () => {
     const { me, device } = await friendsWithMeAt('/chessMulti');
     await waitOnline(device, me);

@@ -14,6 +14,7 @@ import {
   type RealtimeSocket,
 } from '../online/friendsConnection';
 import { invitationDialog } from '../online/invitationDialog';
+import { sameId } from '../online/ids';
 import { invitationGameParams, type GameRouteParams } from '../online/invitationGame';
 import { BACKGROUND_CLEAR_MS } from './launchMarker';
 
@@ -84,9 +85,12 @@ export function createAppConnection(deps: AppConnectionDeps) {
       dialog.update({ invite, accepting: false, notice: '' });
     });
     s.on('inviteDeclined', (payload) => {
-      // Withdrawn by the inviter or expired: the dialog's answer can only fail now.
-      if (dialog.get().invite === null) return;
+      // Withdrawn by the inviter or expired: the dialog's answer can only fail now. An answer to
+      // an invitation the user sent, or the end of another friend's, leaves it open.
+      const shown = dialog.get().invite;
+      if (shown === null) return;
       if (payload?.reason === SERVER_TEXTS.inviteDeclinedByUser) return;
+      if (payload?.inviteId !== undefined && !sameId(payload.inviteId, shown.inviteId)) return;
       closeDialog(INVITATION_TEXTS_ANYWHERE.expiredOrFailed);
     });
     s.on('gameStarted', (started: GameStartedPayload) => {

@@ -97,9 +97,11 @@ export class InviteService {
       this.io.to(userRoom(invite.inviterId)).emit('inviteDeclined', {
         reason: SERVER_TEXTS.inviteExpired,
       });
-      // The invitee's dialog for it closes too, instead of offering an answer that can only fail.
+      // The invitee's dialog for it closes too, instead of offering an answer that can only fail;
+      // the id tells which one, when several friends invited them.
       this.io.to(userRoom(invite.inviteeId)).emit('inviteDeclined', {
         reason: SERVER_TEXTS.inviteExpired,
+        inviteId: invite.id,
       });
     }
   }
@@ -143,6 +145,7 @@ export class InviteService {
     this.clearTimer(invite.id);
     this.io.to(userRoom(invite.inviteeId)).emit('inviteDeclined', {
       reason: SERVER_TEXTS.inviteCancelled,
+      inviteId: invite.id,
     });
     reply.ok();
   }
