@@ -2,25 +2,8 @@
 import { z } from 'zod';
 import { isValidEmail } from '../../core/email';
 
-/** A user id as the app sends it: a number or its decimal text. */
-export const userIdSchema = z.union([
-  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
-  z
-    .string()
-    .trim()
-    .regex(/^[1-9]\d{0,14}$/, 'must be a user id')
-    .transform(Number),
-]);
-
-/** Game and invitation ids are texts the server made; numbers are accepted as their text. */
-export const textIdSchema = z.union([
-  z.string().trim().min(1).max(64),
-  z
-    .number()
-    .int()
-    .nonnegative()
-    .transform((n) => String(n)),
-]);
+// Ids are checked as the realtime payloads check them.
+export { textIdSchema, userIdSchema } from '../../core/eventSchemas';
 
 // Control and format characters (Unicode Cc and Cf: NUL, zero-width spaces and joiners,
 // bidirectional overrides, soft hyphens) print as nothing or reorder what follows, so a name or

@@ -3,6 +3,11 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Logger } from 'pino';
 import { Server } from 'socket.io';
+import {
+  clientEventSchemas,
+  type CheckedPayload,
+  type ClientEventName,
+} from '../../../core/eventSchemas';
 import { SERVER_TEXTS } from '../../../core/events';
 import { memoryLimiters, type LimiterFactory } from '../auth/rateLimit';
 import { sessionForToken, tokenHash } from '../auth/tokens';
@@ -12,7 +17,6 @@ import type { GameService } from '../games/gameService';
 import { InviteService } from '../games/invites';
 import { firstIssue, neutralizeChatText } from '../validation';
 import { Presence } from './presence';
-import { schemas, type EventName, type Payload } from './schemas';
 import {
   chatRoom,
   tokenRoom,
@@ -182,20 +186,23 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       if (typeof ack === 'function') ack({ ok: false, error: SERVER_TEXTS.tooManyRequests });
     });
 
-    function on<E extends EventName>(event: E, fn: (p: Payload<E>, reply: Reply) => Promise<void>) {
+    function on<E extends ClientEventName>(
+      event: E,
+      fn: (p: CheckedPayload<E>, reply: Reply) => Promise<void>,
+    ) {
       (socket as unknown as { on(ev: string, l: (...args: unknown[]) => void): void }).on(
         event,
         (...args: unknown[]) => {
           const last = args[args.length - 1];
           const ack = typeof last === 'function' ? (last as (r: unknown) => void) : undefined;
           const reply = makeReply(socket, ack);
-          const parsed = schemas[event].safeParse(args[0]);
+          const parsed = clientEventSchemas[event].safeParse(args[0]);
           if (!parsed.success) {
             reply.fail(`Invalid ${event}: ${firstIssue(parsed.error)}`);
             return;
           }
           // Whatever the handler does, a client that asked for an acknowledgement gets one.
-          fn(parsed.data as Payload<E>, reply).then(
+          fn(parsed.data as CheckedPayload<E>, reply).then(
             () => reply.ok(),
             (e: unknown) => {
               log.error({ err: e, event }, 'realtime handler failed');
