@@ -2,7 +2,7 @@
 // screens, a sheet over the lower half of a phone's screen (the board above it is drawn smaller
 // while it is open). System back closes it, as it would a dialog.
 import { Ionicons } from '../../ui/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ChatMessage } from '../../../core/events';
@@ -22,6 +22,8 @@ export function ChatPanel(props: {
   onSend: () => void;
   onClose: () => void;
   style?: StyleProp<ViewStyle>;
+  /** Shown under the title (a phone's sheet shows a draw offer there). */
+  children?: ReactNode;
 }) {
   const close = useRef(props.onClose);
   useEffect(() => {
@@ -49,6 +51,7 @@ export function ChatPanel(props: {
           <Ionicons name="close" size={22} color={colors.text} />
         </ClickButton>
       </View>
+      {props.children}
       <Banner errorMessage={props.errorMessage} testID="chat-banner" />
       <ChatThread
         messages={props.messages}

@@ -245,7 +245,10 @@ function OnlineGame({ raw }: { raw: Record<string, string | string[] | undefined
       onSend={() => game.sendInGameChat()}
       onClose={() => game.closeInGameChat()}
       style={layout.wide ? styles.sideChat : [styles.sheet, { height: height * CHAT_SHEET_SHARE }]}
-    />
+    >
+      {/* On a phone the sheet covers the controls: an offer made meanwhile shows in it. */}
+      {layout.compact && drawOffer === 'theirs' ? controls : null}
+    </ChatPanel>
   );
 
   return (

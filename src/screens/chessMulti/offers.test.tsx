@@ -5,7 +5,7 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 
 import { nextEvent, playMove, type PeerSocket } from '../../online/testing/onlineGameFixture';
-import { pressText, shown, tap } from './testing/openOnlineGame';
+import { pressLabel, pressText, shown, tap } from './testing/openOnlineGame';
 import { label, screenServerForFile, sleep, until } from './testing/screenServer';
 
 const server = screenServerForFile({ REMATCH_EXPIRY_MS: '4000' });
@@ -36,6 +36,17 @@ describe('a draw offer', () => {
     expect(await ended).toMatchObject({ reason: 'agreement' });
     expect(await shown('Draw by agreement')).toBeOnTheScreen();
     expect(screen.queryByText(`${game.black.user.username} offers a draw`)).toBeNull();
+  }, 30_000);
+
+  it("an offer made while the phone's chat sheet is open shows in the sheet", async () => {
+    const { game, opponent } = await server.playerScreen('white');
+    await pressLabel('Open chat');
+    await shown('Chat');
+    await ask(opponent, 'offerDraw', { gameId: game.gameId });
+    await shown(`${game.black.user.username} offers a draw`);
+    const ended = nextEvent(opponent, 'gameEnded');
+    await pressText('Accept');
+    expect(await ended).toMatchObject({ reason: 'agreement' });
   }, 30_000);
 
   it('the user offers once per own move; a decline tells them, and the offer goes', async () => {
