@@ -1,25 +1,8 @@
 // The records the API answers with, built from stored users.
+import type { UserAccountRecord, UserSummaryRecord } from '../../core/records';
 import type { UserRow } from './db/repository';
 
-export interface UserAccount {
-  id: number;
-  username: string;
-  email: string;
-  created_at: string;
-  elo: number;
-  matchesPlayed: number;
-  matchesWon: number;
-}
-
-export interface UserSummary {
-  id: number;
-  username: string;
-  elo: number;
-  gamesPlayed: number;
-  email?: string;
-}
-
-export function toAccount(u: UserRow): UserAccount {
+export function toAccount(u: UserRow): UserAccountRecord {
   return {
     id: u.id,
     username: u.username,
@@ -42,8 +25,13 @@ export function maskEmail(email: string): string {
 }
 
 /** `email`: the address as shown in a search result, or nothing (lists of friends). */
-export function toSummary(u: UserRow, email?: string): UserSummary {
-  const s: UserSummary = { id: u.id, username: u.username, elo: u.elo, gamesPlayed: u.gamesPlayed };
+export function toSummary(u: UserRow, email?: string): UserSummaryRecord {
+  const s: UserSummaryRecord = {
+    id: u.id,
+    username: u.username,
+    elo: u.elo,
+    gamesPlayed: u.gamesPlayed,
+  };
   if (email !== undefined) s.email = email;
   return s;
 }
