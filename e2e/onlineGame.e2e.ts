@@ -109,6 +109,36 @@ async function shot(player: Player, label: string) {
   await player.screenshot(label);
 }
 
+/** Changes inside the board's DOM while the running clock shows its next second. */
+function boardChangesOverOneTick(player: Player): Promise<{ board: number; clock: boolean }> {
+  return player.page.evaluate(
+    () =>
+      new Promise<{ board: number; clock: boolean }>((resolve) => {
+        const visibleOnly = (selector: string) =>
+          [...document.querySelectorAll(selector)].find(
+            (el) => (el as HTMLElement).offsetParent !== null,
+          )!;
+        const board = visibleOnly('[data-testid="board"]');
+        const clocks = ['top', 'bottom'].map((p) =>
+          visibleOnly(`[data-testid="${p}-panel-clock"]`),
+        );
+        const before = clocks.map((c) => c.textContent).join();
+        let changes = 0;
+        const observer = new MutationObserver((records) => (changes += records.length));
+        observer.observe(board, {
+          subtree: true,
+          attributes: true,
+          childList: true,
+          characterData: true,
+        });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve({ board: changes, clock: clocks.map((c) => c.textContent).join() !== before });
+        }, 1600);
+      }),
+  );
+}
+
 const clockText = (player: Player, panel: 'top' | 'bottom') =>
   player.page.getByTestId(`${panel}-panel-clock`).filter({ visible: true }).textContent();
 
@@ -153,6 +183,14 @@ it('a reload in the middle of a blitz move shows the clock the other page shows'
       expect(list!.height).toBeGreaterThan(200);
     },
   );
+  for (const seat of [desk, phone]) {
+    await seat.player.step(`${seat.player.name}: a clock tick leaves the board alone`, async () => {
+      const tick = await boardChangesOverOneTick(seat.player);
+      console.log(`online game, ${seat.player.name}: ${tick.board} board changes per clock tick`);
+      expect(tick.clock).toBe(true);
+      expect(tick.board).toBe(0);
+    });
+  }
   await phone.player.step('the phone keeps its column: the board fills the width', async () => {
     const board = await phone.player.page
       .getByTestId('board')
