@@ -126,10 +126,25 @@ let refusedNow: string | null = null;
 export const LOGOUT_WAIT_MS = 5000;
 
 /**
- * The user signs out: the server is asked to end the token's session first (so it no longer
- * reads the account nor keeps a connection open), then the device forgets it. No answer, a
- * failure or no network still signs out here; the wait is bounded so a dead network is no
- * dead end.
+ * Asks the server to end `token`'s session (it then reads no account with it and closes its
+ * connections). Never fails: no answer, a refusal or no network only log, and the wait is
+ * bounded so that a dead network is no dead end for the sign-out that follows.
+ */
+export async function endSessionAtServer(token: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+  });
+  await Promise.race([
+    postLogout(token).catch((e) => console.warn('The server did not end the session', e)),
+    waited,
+  ]);
+  if (timer !== null) clearTimeout(timer);
+}
+
+/**
+ * The user signs out: the server ends the token's session first, then the device forgets it;
+ * a failure or no network still signs out here.
  */
 export async function signOut(): Promise<void> {
   let token: string | null = null;
@@ -141,15 +156,7 @@ export async function signOut(): Promise<void> {
   if (token !== null) {
     // Requests refused with this token while the server ends its session are this sign-out.
     refusedNow = token;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const waited = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, LOGOUT_WAIT_MS);
-    });
-    await Promise.race([
-      postLogout(token).catch((e) => console.warn('The server did not end the session', e)),
-      waited,
-    ]);
-    if (timer !== null) clearTimeout(timer);
+    await endSessionAtServer(token);
   }
   try {
     await signOutOnDevice();

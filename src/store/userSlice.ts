@@ -12,6 +12,7 @@ import {
 } from '@reduxjs/toolkit';
 
 import { defaultPreferences, type UserPreferences } from '../../core/preferences';
+import { endSessionAtServer } from '../backend/session';
 import { platform } from '../platform';
 
 export const USER_TOKEN_KEY = 'userToken';
@@ -189,7 +190,10 @@ export const registerUser = createAsyncThunk<
 
 export const logoutUser = createAsyncThunk<void, void, UserThunkConfig>(
   'user/logoutUser',
-  async () => {
+  async (_, { getState }) => {
+    // The server ends the token's session too; the device forgets it whatever the answer.
+    const token = getState().user.token;
+    if (token !== null) await endSessionAtServer(token);
     await platform.protectedStore.removeItem(USER_TOKEN_KEY);
   },
 );
