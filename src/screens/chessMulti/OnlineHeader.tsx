@@ -60,13 +60,19 @@ export function OnlineHeader(props: {
         <ClickButton
           title={T.test}
           silent
+          hitSlop={12}
           onPress={props.onTest}
           style={styles.testButton}
           textStyle={styles.testText}
         />
       ) : null}
       {props.connectionStatus === 'error' ? (
-        <ClickButton title={T.retry} onPress={props.onRetry} textStyle={styles.retryText} />
+        <ClickButton
+          title={T.retry}
+          onPress={props.onRetry}
+          style={styles.retry}
+          textStyle={styles.retryText}
+        />
       ) : null}
       <ClickButton accessibilityLabel="Move history" onPress={props.onMoveList} style={styles.icon}>
         <Ionicons name="list" size={iconSize} color={colors.text} />
@@ -104,6 +110,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   testText: { fontSize: 11 },
+  retry: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
   retryText: { color: colors.gold, fontSize: 14 },
   icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   badge: {
