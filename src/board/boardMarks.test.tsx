@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { LAST_MOVE_TINT, BoardView } from './BoardView';
 import { BOARD_COLOR_PRESETS } from './boardColors';
 import { MoveList } from './MoveList';
+import * as pieceSet from './pieceSet';
 import { dragOnBoard, holdOnBoard } from './testing/boardDrag';
 
 /**
@@ -183,6 +184,23 @@ describe('drag and drop', () => {
     expect(screen.getByTestId('dot-h3')).toBeOnTheScreen();
     await fireEvent(board, 'responderMove', { nativeEvent: { pageX: 150, pageY: 160 } });
     expect(screen.getByTestId('dragged-piece')).toHaveStyle({ left: 150 - 22, top: 160 - 22 });
+  });
+
+  test('a pointer move redraws the piece in the hand and no square', async () => {
+    await render(<Harness />);
+    // Every drawn square with a piece names it once per draw.
+    const named = jest.spyOn(pieceSet, 'pieceName');
+    const board = await holdOnBoard('g1', { x: 200, y: 220 });
+    const atLift = named.mock.calls.length;
+    // Lifting redraws the lifted square and nothing near all 64 (32 pieces stand on the board).
+    expect(atLift).toBeGreaterThan(0);
+    expect(atLift).toBeLessThan(8);
+    for (let k = 0; k < 5; k++) {
+      await fireEvent(board, 'responderMove', { nativeEvent: { pageX: 150 + k, pageY: 160 } });
+    }
+    expect(named.mock.calls.length).toBe(atLift);
+    expect(screen.getByTestId('dragged-piece')).toHaveStyle({ left: 154 - 22 });
+    named.mockRestore();
   });
 
   const initial = new Chess().fen();
