@@ -20,6 +20,18 @@ import type {
   Repository,
   UserRow,
 } from './repository';
+import {
+  toChat,
+  toGame,
+  toInvite,
+  toRating,
+  toUser,
+  type DbChat,
+  type DbGame,
+  type DbInvite,
+  type DbRating,
+  type DbUser,
+} from './rows';
 
 // BIGINT columns (ids and millisecond times) come back as numbers, as SQLite gives them; all
 // of them stay far below 2^53.
@@ -30,109 +42,12 @@ const types = {
   },
 };
 
-interface DbUser {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  created_at: string;
-  elo: number;
-  games_played: number;
-  games_won: number;
-  profile: unknown;
-  preferences: unknown;
-}
-
+/** PostgreSQL hands JSONB columns back parsed. */
 function asRecord(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
-function toUser(r: DbUser): UserRow {
-  return {
-    id: r.id,
-    username: r.username,
-    email: r.email,
-    passwordHash: r.password_hash,
-    createdAt: r.created_at,
-    elo: r.elo,
-    gamesPlayed: r.games_played,
-    gamesWon: r.games_won,
-    profile: asRecord(r.profile),
-    preferences: asRecord(r.preferences),
-  };
-}
-
-interface DbGame {
-  id: string;
-  white_id: number;
-  black_id: number;
-  mode: string;
-  status: 'active' | 'finished';
-  reason: string | null;
-  winner_id: number | null;
-  created_at: number;
-  ended_at: number | null;
-}
-
-function toGame(r: DbGame): GameRow {
-  return {
-    id: r.id,
-    whiteId: r.white_id,
-    blackId: r.black_id,
-    mode: r.mode,
-    status: r.status,
-    reason: r.reason,
-    winnerId: r.winner_id,
-    createdAt: r.created_at,
-    endedAt: r.ended_at,
-  };
-}
-
-interface DbRating {
-  game_id: string;
-  user_id: number;
-  elo_before: number;
-  games_before: number;
-  elo_after: number;
-  won: boolean;
-  applied_at: number | null;
-  applied_by: string | null;
-}
-
-function toRating(r: DbRating): RatingRow {
-  return {
-    gameId: r.game_id,
-    userId: r.user_id,
-    eloBefore: r.elo_before,
-    gamesBefore: r.games_before,
-    eloAfter: r.elo_after,
-    won: r.won,
-    appliedAt: r.applied_at,
-    appliedBy: r.applied_by,
-  };
-}
-
-interface DbInvite {
-  id: string;
-  inviter_id: number;
-  invitee_id: number;
-  mode: string;
-  created_at: number;
-  expires_at: number;
-  status: InviteStatus;
-}
-
-function toInvite(r: DbInvite): InviteRow {
-  return {
-    id: r.id,
-    inviterId: r.inviter_id,
-    inviteeId: r.invitee_id,
-    mode: r.mode,
-    createdAt: r.created_at,
-    expiresAt: r.expires_at,
-    status: r.status,
-  };
-}
+const toUserRow = (r: DbUser) => toUser(r, asRecord);
 
 function pgCode(e: unknown): string | undefined {
   return e && typeof e === 'object' ? (e as { code?: string }).code : undefined;
@@ -209,7 +124,7 @@ export class PostgresRepository implements Repository {
          RETURNING *`,
         [u.username, u.email, u.passwordHash, u.createdAt],
       );
-      return toUser(r);
+      return toUserRow(r);
     } catch (e) {
       const taken = takenField(e);
       if (taken) return taken;
@@ -219,14 +134,14 @@ export class PostgresRepository implements Repository {
 
   async userById(id: number) {
     const [r] = await this.rows<DbUser>('SELECT * FROM users WHERE id = $1', [id]);
-    return r ? toUser(r) : null;
+    return r ? toUserRow(r) : null;
   }
 
   async userByEmail(email: string) {
     const [r] = await this.rows<DbUser>('SELECT * FROM users WHERE lower(email) = lower($1)', [
       email,
     ]);
-    return r ? toUser(r) : null;
+    return r ? toUserRow(r) : null;
   }
 
   async usersByIds(ids: number[]) {
@@ -238,7 +153,7 @@ export class PostgresRepository implements Repository {
     const out: UserRow[] = [];
     for (const id of ids) {
       const r = byId.get(id);
-      if (r) out.push(toUser(r));
+      if (r) out.push(toUserRow(r));
     }
     return out;
   }
@@ -283,7 +198,7 @@ export class PostgresRepository implements Repository {
        ORDER BY lower(username) LIMIT $3`,
       [query.toLowerCase(), excludeId, limit],
     );
-    return rows.map(toUser);
+    return rows.map(toUserRow);
   }
 
   // ---- tokens -------------------------------------------------------------------------------
@@ -408,13 +323,7 @@ export class PostgresRepository implements Repository {
   }
 
   async chatBetween(a: number, b: number, limit: number): Promise<ChatRow[]> {
-    const rows = await this.rows<{
-      id: number;
-      sender_id: number;
-      receiver_id: number;
-      message: string;
-      created_at: string;
-    }>(
+    const rows = await this.rows<DbChat>(
       `SELECT * FROM (
          SELECT * FROM chat_messages
          WHERE (sender_id = $1 AND receiver_id = $2) OR (sender_id = $2 AND receiver_id = $1)
@@ -422,13 +331,7 @@ export class PostgresRepository implements Repository {
        ) last ORDER BY id`,
       [a, b, limit],
     );
-    return rows.map((r) => ({
-      id: r.id,
-      senderId: r.sender_id,
-      receiverId: r.receiver_id,
-      message: r.message,
-      createdAt: r.created_at,
-    }));
+    return rows.map(toChat);
   }
 
   // ---- invitations --------------------------------------------------------------------------
