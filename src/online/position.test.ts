@@ -6,7 +6,6 @@ import {
   historySans,
   lastMoveSquares,
   localPositionFrom,
-  moveListLines,
   startGrid,
   toAlgebraic,
 } from './position';
@@ -78,12 +77,12 @@ describe('the king in check', () => {
 });
 
 describe('the move list', () => {
-  it('numbers white and black moves of one move alike, one per line', () => {
-    expect(moveListLines(historySans(['e4', { san: 'e5' }, 'Nf3', { san: 'Nc6' }]))).toEqual([
-      '1. e4',
-      '1. e5',
-      '2. Nf3',
-      '2. Nc6',
+  it('reads records and bare SAN texts alike', () => {
+    expect(historySans(['e4', { san: 'e5' }, 'Nf3', { san: 'Nc6' }])).toEqual([
+      'e4',
+      'e5',
+      'Nf3',
+      'Nc6',
     ]);
   });
 });

@@ -150,8 +150,3 @@ export function squaresOf(board: BoardGrid, color: Color | null): string[] {
 export function historySans(entries: readonly MoveHistoryEntry[]): string[] {
   return entries.map((entry) => (typeof entry === 'string' ? entry : entry.san));
 }
-
-/** "1. e4", "1. e5", "2. Nf3": the number is the list position halved, plus one. */
-export function moveListLines(history: readonly string[]): string[] {
-  return history.map((san, i) => `${Math.floor(i / 2) + 1}. ${san}`);
-}
