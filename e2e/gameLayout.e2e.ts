@@ -181,7 +181,8 @@ describe.each([
     await page.getByTestId('board').waitFor({ timeout: 15000 });
     await player.step('coordinates switched on in the sidebar', async () => {
       await page.getByLabel('Game settings', { exact: true }).click();
-      await page.getByRole('switch', { name: 'Show coordinates' }).click();
+      // A click where the switch is drawn; its finger-sized frame takes it.
+      await page.getByRole('switch', { name: 'Show coordinates' }).click({ force: true });
       await page.getByLabel('Close settings', { exact: true }).click();
       await page.getByTestId('file-label-a1').waitFor();
     });

@@ -3,12 +3,13 @@
 // with room under the title for a screen's own section.
 import { Ionicons } from '../ui/icons';
 import type { ReactNode } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BOARD_COLOR_PRESETS } from '../board/boardColors';
 import { MoveList } from '../board/MoveList';
 import { ClickButton, useWithClick } from '../ui/ClickButton';
 import { colors } from '../ui/colors';
+import { TouchSwitch } from '../ui/TouchSwitch';
 import { GAME_LABELS, GAME_TEXTS } from './texts';
 import { useBoardSwitches } from './useBoardSwitches';
 
@@ -148,7 +149,7 @@ function SwitchRow({
   return (
     <View style={styles.switchRow}>
       <Text style={styles.itemText}>{title}</Text>
-      <Switch
+      <TouchSwitch
         accessibilityLabel={title}
         value={value}
         onValueChange={onChange}
