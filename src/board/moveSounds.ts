@@ -1,9 +1,8 @@
-// The sounds of a game screen on this device (the five move sounds and the low-time warning):
-// loaded together when the screen is created, rewound and replayed rather than reloaded, released
-// when the screen goes away. Sound trouble is logged and never reaches the player.
+// The sounds of a game screen on this device (the five move sounds and the low-time warning),
+// which move sounds which, and the hook that holds the set for the life of a screen.
 import { useCallback, useEffect, useRef } from 'react';
 
-import { platform, type Sound } from '../platform';
+import { loadSoundBank } from '../platform/soundBank';
 
 export type MoveSoundName = 'move' | 'capture' | 'castle' | 'promote' | 'check';
 
@@ -80,60 +79,14 @@ const VOLUMES: Record<BoardSoundName, number> = {
 /** Loads the six sounds at once; a sound that fails to load stays empty. */
 export function loadMoveSounds(options: MoveSoundOptions = {}): MoveSoundSet {
   const { withVolumes = true, setAudioMode = true } = options;
-  const sounds = new Map<BoardSoundName, Sound>();
-  let released = false;
-
-  const ready = (async () => {
-    try {
-      if (setAudioMode) {
-        await platform.audio.setAudioMode({ playsInSilentMode: true, duckOthers: true });
-      }
-    } catch (e) {
-      console.warn('Could not set the audio mode for move sounds', e);
-    }
-    const audio = platform.audio;
-    await Promise.all(
-      BOARD_SOUND_NAMES.map(async (name) => {
-        try {
-          const sound = await audio.load(FILES[name], withVolumes ? { volume: VOLUMES[name] } : {});
-          // The screen may have gone while the sound was loading.
-          if (released) sound.release();
-          else sounds.set(name, sound);
-        } catch (e) {
-          console.warn(`Could not load the ${name} sound`, e);
-        }
-      }),
-    );
-  })();
-
-  return {
-    ready,
-    play(name) {
-      const sound = sounds.get(name);
-      if (!sound || released) return;
-      (async () => {
-        try {
-          if (!sound.status().isLoaded) return;
-          // A sound still playing starts again from the beginning.
-          await sound.rewind();
-          await sound.play();
-        } catch (e) {
-          console.warn(`Could not play the ${name} sound`, e);
-        }
-      })();
-    },
-    release() {
-      released = true;
-      for (const [name, sound] of sounds) {
-        try {
-          sound.release();
-        } catch (e) {
-          console.warn(`Could not release the ${name} sound`, e);
-        }
-      }
-      sounds.clear();
-    },
-  };
+  const bank = loadSoundBank({
+    names: BOARD_SOUND_NAMES,
+    files: FILES,
+    volumes: withVolumes ? VOLUMES : undefined,
+    setAudioMode,
+    label: 'move sounds',
+  });
+  return { ready: bank.ready, play: bank.play, release: bank.release };
 }
 
 /**
