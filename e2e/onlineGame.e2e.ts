@@ -264,7 +264,22 @@ it('a rematch swaps the colours and is played to a mate on both pages', async ()
       expect(new URL(seat.player.page.url()).searchParams.get('gameId')).not.toBe(game.gameId);
     });
   }
-  await newWhite.player.step('White plays f3', () => playMove(newWhite.player, 'f2', 'f3'));
+  await newWhite.player.step('White drags f2 to f3 with the mouse', async () => {
+    const page = newWhite.player.page;
+    const centre = async (square: string) => {
+      const box = await page
+        .getByTestId(`square-${square}`)
+        .filter({ visible: true })
+        .boundingBox();
+      return { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+    };
+    const [from, to] = [await centre('f2'), await centre('f3')];
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await page.mouse.up();
+    await waitForPiece(newWhite.player, 'f3', 'white pawn');
+  });
   await newBlack.player.step('Black plays e5', async () => {
     await waitForPiece(newBlack.player, 'f3', 'white pawn');
     await playMove(newBlack.player, 'e7', 'e5');
