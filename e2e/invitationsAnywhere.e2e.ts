@@ -98,6 +98,44 @@ it("a friend on the home screen is invited there, accepts, and the two play to f
   }
 });
 
+it("over a local game the invitation holds the clock, and the inviter's cancel closes it with its line", async () => {
+  const [m, n] = await Promise.all([createAccount('max'), createAccount('noa')]);
+  await makeFriends(m, n);
+  const M = await signedInPlayer(browser(), 'M', m);
+  const N = await signedInPlayer(browser(), 'N', n);
+  const clock = () => N.page.getByTestId('clock-w').filter({ visible: true });
+  await N.step('N plays a classic game on this device', async () => {
+    await openAt(N, '/chess?mode=classic');
+    await clock().waitFor({ timeout: 15000 });
+  });
+  await openFriends(M);
+  await M.step('M invites N to rush', async () => {
+    await waitForStatus(M, n, '🟢 Online');
+    await labelled(M, `Invite ${n.username} to play`).click();
+    await labelled(M, 'Rush, 20 seconds').click();
+    await text(M, 'Sending Invitation').waitFor();
+  });
+  const held = await N.step('the invitation shows over the game and its clock holds', async () => {
+    await text(N, `${m.username} invited you to play rush`).waitFor({ timeout: 15000 });
+    const shown = await clock().textContent();
+    await N.page.waitForTimeout(2500);
+    expect(await clock().textContent()).toBe(shown);
+    await N.screenshot('invitation-over-local-game-phone');
+    return shown;
+  });
+  await M.step('M cancels', () => visible(M, 'button', 'Cancel').click());
+  await N.step(
+    'the dialog closes with "Invitation expired or failed" and the clock runs on',
+    async () => {
+      await text(N, 'Invitation expired or failed').waitFor({ timeout: 10000 });
+      expect(await text(N, 'Game Invitation').count()).toBe(0);
+      await N.screenshot('invitation-withdrawn-line-phone');
+      await N.page.waitForTimeout(2200);
+      expect(await clock().textContent()).not.toBe(held);
+    },
+  );
+});
+
 /** The tab of the top friends screen named `name` (waits for it). */
 const tab = (player: Player, name: string) => visible(player, 'tab', name);
 
