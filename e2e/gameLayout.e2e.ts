@@ -84,6 +84,17 @@ describe.each(GAMES)('the $name game', ({ name, route, sidebar }) => {
       expect(board.height).toBeGreaterThanOrEqual(640);
       expect(board.y + board.height).toBeLessThanOrEqual(DESKTOP.height);
     });
+    await player.step('between the header and the bottom bar, covering neither', async () => {
+      const board = await box(page, 'board');
+      const subtitle = await page
+        .getByText(/^(Local Game|vs AI \(easy\)|Redux Game)$/)
+        .boundingBox();
+      expect(subtitle!.y + subtitle!.height).toBeLessThanOrEqual(board.y);
+      if (await page.getByTestId('bottom-nav').count()) {
+        const bar = await box(page, 'bottom-nav');
+        expect(board.y + board.height).toBeLessThanOrEqual(bar.y);
+      }
+    });
     await player.step(
       'the panels and the move list stand beside it, without the sidebar',
       async () => {

@@ -3,15 +3,15 @@
 // a column beside it (the panels with their clocks, the move list, the controls). The sidebar and
 // the dialogs lie over it. The board follows the player's last-move and coordinate switches.
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { BoardView, type BoardViewProps } from '../board/BoardView';
 import { MoveList } from '../board/MoveList';
 import { ClickButton } from '../ui/ClickButton';
 import { colors } from '../ui/colors';
 import { GameHeader, type GameHeaderProps } from './GameHeader';
-import { SIDE_COLUMN_WIDTH, WIDE_LAYOUT, useGameWindow } from './gameWindow';
+import { SIDE_COLUMN_WIDTH, WIDE_LAYOUT, squareSizeForArea, useGameWindow } from './gameWindow';
 import { GAME_TEXTS } from './texts';
 import { useBoardSwitches } from './useBoardSwitches';
 
@@ -40,7 +40,16 @@ export function GameLayout({
   overlay,
   statusBarStyle,
 }: GameLayoutProps) {
-  const { wide, squareSize } = useGameWindow();
+  const fit = useGameWindow();
+  // The wide board fills the body's own height, which a bottom bar may shorten; until the body
+  // has been measured the window's estimate stands in.
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const onBodyLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (!area || area.width !== width || area.height !== height) setArea({ width, height });
+  };
+  const { wide } = fit;
+  const squareSize = wide && area ? squareSizeForArea(area.width, area.height) : fit.squareSize;
   const { showLastMove, showCoordinates } = useBoardSwitches();
   const boardView = (
     <BoardView
@@ -60,7 +69,7 @@ export function GameLayout({
       <StatusBar hidden style={statusBarStyle} />
       <GameHeader {...header} />
       {wide ? (
-        <View style={styles.wideBody} testID="game-wide">
+        <View style={styles.wideBody} testID="game-wide" onLayout={onBodyLayout}>
           {boardView}
           <View style={[styles.column, { height: squareSize * 8 + 12 }]}>
             {topPanel}

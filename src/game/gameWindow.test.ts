@@ -1,5 +1,5 @@
 // Which layout a window gets, and how large the board is in it.
-import { isWideWindow, wideSquareSize } from './gameWindow';
+import { isWideWindow, squareSizeForArea, wideSquareSize } from './gameWindow';
 
 test.each([
   [390, 844, false],
@@ -24,4 +24,10 @@ test.each([
   expect(wideSquareSize(width, height)).toBe(square);
   // The board and the column beside it fit the window.
   expect(square * 8 + 12).toBeLessThanOrEqual(Math.max(height, 30 * 8 + 12));
+});
+
+test('a bottom bar under the game shortens the board to the body it leaves', () => {
+  // 1366 × 850 less the header (77) and an 80-high bottom bar.
+  expect(squareSizeForArea(1366, 693)).toBe(81);
+  expect(squareSizeForArea(1366, 773)).toBe(wideSquareSize(1366, 850));
 });

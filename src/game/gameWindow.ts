@@ -24,7 +24,16 @@ export function headerHeightFor(height: number): number {
 
 /** The square size of the wide layout: the board fills the height left under the header. */
 export function wideSquareSize(width: number, height: number): number {
-  const byHeight = (height - headerHeightFor(height) - 2 * WIDE_PADDING - BOARD_FRAME_SIDES) / 8;
+  return squareSizeForArea(width, height - headerHeightFor(height));
+}
+
+/**
+ * The square size of the wide layout in the area the game's body really has (under the header,
+ * above a bottom bar where the route shows one): the board fills its height, the column beside
+ * it keeps its width.
+ */
+export function squareSizeForArea(width: number, height: number): number {
+  const byHeight = (height - 2 * WIDE_PADDING - BOARD_FRAME_SIDES) / 8;
   const byWidth = (width - SIDE_COLUMN_WIDTH - WIDE_GAP - 2 * WIDE_PADDING - BOARD_FRAME_SIDES) / 8;
   return Math.max(30, Math.floor(Math.min(byHeight, byWidth)));
 }
