@@ -175,6 +175,17 @@ describe('a rematch', () => {
     expect(screen.queryByText('Rematch')).toBeNull();
   }, 30_000);
 
+  it('an offer ends with "Rematch declined" when the other player leaves the finished game', async () => {
+    const { game, opponent } = await server.playerScreen('white');
+    opponent.emit('forfeit', { gameId: game.gameId, userId: String(game.black.user.id) });
+    await shown('Forfeit. Winner: You');
+    const offered = nextEvent(opponent, 'rematchOffered');
+    await pressText('Rematch');
+    await offered;
+    opponent.emit('leaveGame', { gameId: game.gameId });
+    expect(await shown('Rematch declined')).toBeOnTheScreen();
+  }, 30_000);
+
   it('an offer nobody answers lapses and shows "Rematch declined"', async () => {
     const { game, opponent } = await server.playerScreen('white');
     opponent.emit('forfeit', { gameId: game.gameId, userId: String(game.black.user.id) });
