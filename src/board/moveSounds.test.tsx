@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Chess } from 'chess.js';
 import { useEffect } from 'react';
 
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import {
   BOARD_SOUND_NAMES,
   loadMoveSounds,

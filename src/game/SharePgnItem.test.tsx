@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { flushSounds } from '../board/testing/moveSoundLog';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { ChessAiApp } from '../screens/chessAi/ComputerGameScreen';
 import { COMPUTER_DELAY_MS } from '../screens/chessAi/useComputerGame';
 import { ChessApp } from '../screens/chess/LocalGameScreen';

@@ -1,6 +1,6 @@
 // The online game's sounds: all eight load at their volumes, a move plays the first sound that
 // fits it, two move sounds within 100 ms are one, and released sounds are gone.
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { GAME_SOUND_NAMES, loadGameSounds, type GameSoundName } from './gameSounds';
 
 // Under jest every asset is the same module id, so sounds are told apart by load order.

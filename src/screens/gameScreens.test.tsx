@@ -9,7 +9,7 @@ import type { RandomSource } from '../computer/random';
 import { GAME_LABELS } from '../game/texts';
 import { flushSounds, moveSoundPlays } from '../board/testing/moveSoundLog';
 import { HomeStub, press, squareLabel, tap, wait } from '../game/testing/playByTaps';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { createAppStore, ReduxProvider, type AppStoreBundle } from '../store/store';
 import { updateGameUI } from '../store/uiSlice';
 import { ChessApp } from './chess/LocalGameScreen';

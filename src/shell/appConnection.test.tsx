@@ -19,7 +19,7 @@ import { liveFriendsConnection } from '../online/friendsConnection';
 import { invitationDialog } from '../online/invitationDialog';
 import { nextEvent, peerSocket, type PeerSocket } from '../online/testing/onlineGameFixture';
 import { installPlatform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { ChessApp } from '../screens/chess/LocalGameScreen';
 import { ChessAiApp } from '../screens/chessAi/ComputerGameScreen';
 import { FriendsPageRedesigned } from '../screens/Friend/FriendsScreen';

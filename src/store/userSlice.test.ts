@@ -7,7 +7,7 @@ import {
   type FakeBackend,
 } from '../../test/fixtures/backend';
 import { installPlatform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import userReducer, {
   checkAuthStatus,
   clearError,

@@ -1,7 +1,7 @@
 // For tests: which sound of a game screen's set the memory audio played how often. Assets all
 // resolve to the same module id under jest, so sounds are told apart by load order, which is
 // BOARD_SOUND_NAMES order.
-import { memoryPlatform, type MemorySoundRecord } from '../../platform/memory';
+import { memoryPlatform, type MemorySoundRecord } from '../../platform/testing/memory';
 import { BOARD_SOUND_NAMES, type BoardSoundName } from '../moveSounds';
 
 /** The records of the last full set of sounds loaded, by name. */

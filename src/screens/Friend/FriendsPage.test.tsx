@@ -20,7 +20,7 @@ import {
   openRealtimeConnection,
 } from '../../online/friendsConnection';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { createAppStore, ReduxProvider } from '../../store/store';
 import { friendsCache, resetFriendsCache } from './friendsCache';
 import { FriendsPageRedesigned } from './FriendsScreen';

@@ -19,7 +19,7 @@ import {
   type PeerSocket,
 } from '../../online/testing/onlineGameFixture';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { resetFriendsCache } from './friendsCache';
 import { openedGames, openFriendsScreen } from './testing/friendsScreen';
 

@@ -14,7 +14,7 @@ import {
 } from '../../../test/realServer';
 import { getFriends } from '../../backend/api';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { AuthLoadingProvider, useAuthLoading } from '../../shell/AuthLoadingProvider';
 import { holdRequests } from '../../../test/holdRequests';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { CHECK_BACKGROUND } from '../../board/BoardView';
 import { flushSounds, moveSoundPlays } from '../../board/testing/moveSoundLog';
 import { ChessApp } from './LocalGameScreen';

@@ -7,7 +7,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { moveSoundPlays, flushSounds } from '../../board/testing/moveSoundLog';
 import type { RandomSource } from '../../computer/random';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { createAppStore, ReduxProvider, type AppStoreBundle } from '../../store/store';
 import { ChessAiApp } from './ComputerGameScreen';
 import { easyAnswers, easyReplies } from './testing/easyReplies';

@@ -7,7 +7,7 @@ import { tmpdir } from 'os';
 import path from 'path';
 
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { createAccount, installNodeFetch, makeFriends } from '../../../test/realServer';
 import {
   freePort,

@@ -8,7 +8,7 @@ import { dragOnBoard } from '../../board/testing/boardDrag';
 import { GAME_SOUND_NAMES, type GameSoundName } from '../../online/gameSounds';
 import { store } from '../../store/store';
 import { updateGameUI } from '../../store/uiSlice';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { nextEvent, playMove } from '../../online/testing/onlineGameFixture';
 import { shown, tap } from './testing/openOnlineGame';
 import { label, sleep, square, screenServerForFile } from './testing/screenServer';

@@ -13,7 +13,7 @@ import {
 } from '../../online/testing/onlineGameFixture';
 import { openOnlineGame, playerParams, shown } from './testing/openOnlineGame';
 import { GAME_SOUND_NAMES } from '../../online/gameSounds';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { advance, label, screenServerForFile, sleep } from './testing/screenServer';
 
 const server = screenServerForFile();

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { CHECK_BACKGROUND } from '../../board/BoardView';
 import { flushSounds, moveSoundPlays } from '../../board/testing/moveSoundLog';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { handleBackPress as layoutBackRule } from '../../shell/useAndroidConfirmExitOnHome';
 import { setBoardFlipped, setShowMoves } from '../../store/gameSlice';
 import { createAppStore, ReduxProvider, type AppStoreBundle } from '../../store/store';

@@ -17,7 +17,7 @@ import { LONG_GAME, LONG_GAME_SAN, playFinishedGame } from '../../history/testin
 import type { CreatedGame } from '../../online/testing/onlineGameFixture';
 import { friendlyPair, signInOnDevice } from '../../online/testing/onlineGameFixture';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { ReplayScreen } from './ReplayScreen';
 
 let server: RealServer;

@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { installPlatform } from '../../platform';
-import { installMemoryPlatform, memoryPlatform } from '../../platform/memory';
+import { installMemoryPlatform, memoryPlatform } from '../../platform/testing/memory';
 import { unloadClickSound } from '../../shell/clickPlayer';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
 import { MusicProvider } from '../../shell/MusicProvider';

@@ -12,7 +12,7 @@ import {
 } from '../../../test/realServer';
 import { holdRequests } from '../../../test/holdRequests';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { AuthLoadingProvider } from '../../shell/AuthLoadingProvider';
 import { AuthPage } from '../User/AuthPage';
 import { resetAuthPageCache } from '../User/useAuthPage';

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { TestAccount } from '../../../../test/realServer';
-import { memoryPlatform } from '../../../platform/memory';
+import { memoryPlatform } from '../../../platform/testing/memory';
 import { createAppStore, ReduxProvider } from '../../../store/store';
 import { FriendsPageRedesigned } from '../FriendsScreen';
 

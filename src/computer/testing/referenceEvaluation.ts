@@ -4,10 +4,10 @@
 // benchmarked against, and play no part in a game.
 import { Chess, type Move, type Square } from 'chess.js';
 
-import { addEvaluationRandomness, evaluateBoard, fenWithOtherSideToMove } from './evaluation';
-import { mediumShortlistSize, type ScoredMove } from './levels';
-import { defaultRandom, type RandomSource } from './random';
-import { CENTRE_SQUARES, MATERIAL_VALUES, placementValue } from './tables';
+import { addEvaluationRandomness, evaluateBoard, fenWithOtherSideToMove } from '../evaluation';
+import { mediumShortlistSize, type ScoredMove } from '../levels';
+import { defaultRandom, type RandomSource } from '../random';
+import { CENTRE_SQUARES, MATERIAL_VALUES, placementValue } from '../tables';
 
 export function referenceEvaluateBoard(game: Chess, random: RandomSource = defaultRandom): number {
   let score = 0;

@@ -1,7 +1,7 @@
 // In-memory services for tests, each with controls to inspect what the code did and to make
 // the next call fail.
-import { installPlatform, type Platform } from './index';
-import { DEFAULT_AUDIO_MODE, type FullAudioMode, mergeAudioMode } from './audioMode';
+import { installPlatform, type Platform } from '../index';
+import { DEFAULT_AUDIO_MODE, type FullAudioMode, mergeAudioMode } from '../audioMode';
 import type {
   AppConfig,
   AppStateService,
@@ -18,7 +18,7 @@ import type {
   Sound,
   SoundOptions,
   SystemBarsService,
-} from './types';
+} from '../types';
 
 type StoreOperation = 'get' | 'set' | 'remove';
 
