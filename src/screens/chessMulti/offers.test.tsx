@@ -2,8 +2,9 @@
 // an offer shown to the other player with "Accept" and "Decline", lapsing on a move; the end
 // with each player's rating change and no "Your turn" left; a rematch accepted (the new game
 // opens with the colours swapped), declined, or lapsed.
-import { screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
+import { memoryPlatform } from '../../platform/testing/memory';
 import { nextEvent, playMove, type PeerSocket } from '../../online/testing/onlineGameFixture';
 import { pressLabel, pressText, shown, tap } from './testing/openOnlineGame';
 import { label, screenServerForFile, sleep, until } from './testing/screenServer';
@@ -166,6 +167,11 @@ describe('a rematch', () => {
     const { game, opponent } = await server.playerScreen('white');
     opponent.emit('forfeit', { gameId: game.gameId, userId: String(game.black.user.id) });
     await shown('Forfeit. Winner: You');
+    // Put away with system back, the result comes back with the offer.
+    await act(async () => {
+      memoryPlatform().backButton.press();
+    });
+    expect(screen.queryByText('Game Over')).toBeNull();
     expect(await ask(opponent, 'offerRematch', { gameId: game.gameId })).toEqual({ ok: true });
     await shown(`${game.black.user.username} wants a rematch`);
     const declined = nextEvent(opponent, 'rematchDeclined');

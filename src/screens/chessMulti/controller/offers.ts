@@ -93,7 +93,9 @@ export function createOffers(session: GameSession, openGame: (route: GameRoute) 
 
   const onRematchOffered = (payload: RematchOfferedPayload) => {
     if (!forThisGame(payload.gameId)) return;
-    update({ rematch: sameId(payload.byUserId, params.uid) ? 'offered' : 'received' });
+    const mine = sameId(payload.byUserId, params.uid);
+    // The result card holds the answer: it shows again if the user had put it away.
+    update({ rematch: mine ? 'offered' : 'received', ...(mine ? {} : { gameOverModal: true }) });
   };
 
   const onRematchDeclined = (payload: RematchDeclinedPayload) => {
