@@ -7,6 +7,8 @@ import { pieceImages, pieceName } from './pieceSet';
 import { squareName, type PieceLetter } from './squares';
 
 export const TARGET_COLOR = '#AAAAAA';
+/** White at 35 % over the legal target the dragged piece would land on. */
+export const DROP_TARGET_TINT = 'rgba(255, 255, 255, 0.35)';
 /** Yellow-green at 45 %: reads on the light and dark squares of every colour preset. */
 export const LAST_MOVE_TINT = 'rgba(155, 199, 0, 0.45)';
 
@@ -22,6 +24,8 @@ export interface SquareProps {
   lastMove: boolean;
   /** The piece is being dragged away: drawn faint where it stood. */
   lifted: boolean;
+  /** The dragged piece is over this legal target. */
+  dropTarget: boolean;
   /** File letter drawn in the bottom right corner (bottom rank only). */
   fileLabel: string | null;
   /** Rank digit drawn in the top left corner (left file only). */
@@ -48,6 +52,7 @@ export const BoardSquare = memo(function BoardSquare({
   selected,
   lastMove,
   lifted,
+  dropTarget,
   fileLabel,
   rankLabel,
   labelColor,
@@ -75,6 +80,13 @@ export const BoardSquare = memo(function BoardSquare({
           testID={`last-move-${name}`}
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, { backgroundColor: LAST_MOVE_TINT }]}
+        />
+      ) : null}
+      {dropTarget ? (
+        <View
+          testID={`drop-target-${name}`}
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: DROP_TARGET_TINT }]}
         />
       ) : null}
       {rankLabel ? (

@@ -82,7 +82,10 @@ function BoardViewImpl({
     };
   });
   const frame = useRef<View>(null);
-  const { drag, handlers, pointer, startPoint, isClickAfterDrop } = useBoardDrag(frame, inputs);
+  const { drag, over, handlers, pointer, startPoint, isClickAfterDrop } = useBoardDrag(
+    frame,
+    inputs,
+  );
   const press = useCallback(
     (row: number, column: number) => {
       if (isClickAfterDrop()) return;
@@ -124,6 +127,7 @@ function BoardViewImpl({
           selected={isSelected}
           lastMove={lastMove !== null && (name === lastMove.from || name === lastMove.to)}
           lifted={held !== null && held.from === name}
+          dropTarget={held !== null && isTarget && over === name}
           fileLabel={showCoordinates && i === 7 ? FILES[column] : null}
           rankLabel={showCoordinates && j === 0 ? String(8 - row) : null}
           labelColor={light ? colors.dark : colors.light}

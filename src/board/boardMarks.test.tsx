@@ -184,6 +184,12 @@ describe('drag and drop', () => {
     expect(screen.getByTestId('dot-h3')).toBeOnTheScreen();
     await fireEvent(board, 'responderMove', { nativeEvent: { pageX: 150, pageY: 160 } });
     expect(screen.getByTestId('dragged-piece')).toHaveStyle({ left: 150 - 22, top: 160 - 22 });
+    // Over a legal target (f3's centre is at 226, 226) that square lights up; elsewhere none does.
+    expect(screen.queryByTestId(/^drop-target-/)).toBeNull();
+    await fireEvent(board, 'responderMove', { nativeEvent: { pageX: 226, pageY: 226 } });
+    expect(screen.getByTestId('drop-target-f3')).toBeOnTheScreen();
+    await fireEvent(board, 'responderMove', { nativeEvent: { pageX: 266, pageY: 226 } });
+    expect(screen.queryByTestId(/^drop-target-/)).toBeNull();
   });
 
   test('a pointer move redraws the piece in the hand and no square', async () => {

@@ -44,6 +44,8 @@ interface Start {
 
 export interface BoardDrag {
   drag: DragState | null;
+  /** The square under the dragged piece, told only when it changes (not at every move). */
+  over: string | null;
   handlers: Pick<
     ViewProps,
     | 'onStartShouldSetResponderCapture'
@@ -67,6 +69,7 @@ export function useBoardDrag(
   inputs: RefObject<DragInputs>,
 ): BoardDrag {
   const [drag, setDrag] = useState<DragState | null>(null);
+  const [over, setOver] = useState<string | null>(null);
   const origin = useRef({ x: 0, y: 0 });
   const start = useRef<Start | null>(null);
   const dragging = useRef<DragState | null>(null);
@@ -90,6 +93,7 @@ export function useBoardDrag(
     dragging.current = null;
     start.current = null;
     setDrag(null);
+    setOver(null);
   }, []);
 
   const handlers = useMemo<BoardDrag['handlers']>(
@@ -138,6 +142,9 @@ export function useBoardDrag(
           e.nativeEvent.pageX - origin.current.x,
           e.nativeEvent.pageY - origin.current.y,
         );
+        const under = squareAt(e.nativeEvent.pageX, e.nativeEvent.pageY);
+        // Bails out without a redraw while the pointer stays on one square.
+        setOver(under ? squareName(under.row, under.column) : null);
       },
       onResponderRelease: (e: GestureResponderEvent) => {
         const state = dragging.current;
@@ -165,5 +172,5 @@ export function useBoardDrag(
     [],
   );
 
-  return { drag, handlers, pointer, startPoint, isClickAfterDrop };
+  return { drag, over, handlers, pointer, startPoint, isClickAfterDrop };
 }
