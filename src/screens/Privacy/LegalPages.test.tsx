@@ -7,7 +7,7 @@ import { memoryPlatform } from '../../platform/testing/memory';
 import { unloadClickSound } from '../../shell/clickPlayer';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
 import TermsOfUse from '../TermOfUse/TermsOfUse';
-import { MAKER } from './legalDocument';
+import { MAKER } from '../../legal/legalDocument';
 import PrivacyPolicy from './PrivacyPolicy';
 
 function Home() {

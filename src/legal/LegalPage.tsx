@@ -1,11 +1,11 @@
 // The reading page that both legal documents share: a header with a way back, then the text.
-import { Feather } from '../../ui/icons';
+import { Feather } from '../ui/icons';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useClickSound } from '../../shell/ClickSoundProvider';
-import { colors, MIN_TOUCH_SIZE, ReadableColumn } from '../../ui';
+import { useClickSound } from '../shell/ClickSoundProvider';
+import { colors, MIN_TOUCH_SIZE, ReadableColumn } from '../ui';
 import { type LegalDocument, paragraphText, sectionHeading } from './legalDocument';
 
 const BACK_SIZE = MIN_TOUCH_SIZE;
