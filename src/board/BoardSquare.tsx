@@ -7,8 +7,8 @@ import { pieceImages, pieceName } from './pieceSet';
 import { squareName, type PieceLetter } from './squares';
 
 export const TARGET_COLOR = '#AAAAAA';
-/** White at 35 % over the legal target the dragged piece would land on. */
-export const DROP_TARGET_TINT = 'rgba(255, 255, 255, 0.35)';
+/** A shade over the legal target the dragged piece would land on: darker on light and dark squares. */
+export const DROP_TARGET_TINT = 'rgba(0, 0, 0, 0.25)';
 /** Yellow-green at 45 %: reads on the light and dark squares of every colour preset. */
 export const LAST_MOVE_TINT = 'rgba(155, 199, 0, 0.45)';
 
