@@ -109,7 +109,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 /** Settings for tests: defaults with an in-memory database and quick timings on request. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
-    ...loadConfig({}),
+    // No settings at all (the app's type check, which also sees this file, requires NODE_ENV).
+    ...loadConfig({} as NodeJS.ProcessEnv),
     port: 0,
     host: '127.0.0.1',
     databaseFile: ':memory:',
