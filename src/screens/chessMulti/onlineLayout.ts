@@ -1,7 +1,9 @@
 // The online screen's two layouts from the window: a phone column (the board between the two
 // panels) and, on a window wider than tall or at least 900 px wide, the board as large as the
-// height allows with the panels, the move list and the chat in a column beside it.
+// height allows with the panels, the move list and the chat in a column beside it. Which one a
+// window gets is the game kit's rule, the same for every game screen.
 import { BOARD_FRAME, squareSizeFor } from '../../board';
+import { isWideWindow } from '../../game/gameWindow';
 
 export const SIDE_COLUMN_WIDTH = 400;
 /** The share of a phone's height the chat sheet takes. */
@@ -14,10 +16,6 @@ export interface OnlineLayout {
   squareSize: number;
   /** A phone with the chat open: the panels fold into one line of clocks above the board. */
   compact: boolean;
-}
-
-export function isWideWindow(width: number, height: number): boolean {
-  return width > height || width >= 900;
 }
 
 export function onlineLayoutFor(
