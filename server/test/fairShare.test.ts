@@ -1,7 +1,11 @@
 // One account cannot take more than its share: a few sockets at once, chat, friend requests and
 // searches limited per account whatever number of sockets or requests carry them; texts and ids
 // from clients that could mislead other players or the server are made harmless.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { ManualClock } from '../src/clock';
+import { openSqlite } from '../src/db/sqlite';
 import { ask, collect, next, sleep, startHarness, stopAll, type ClientSocket } from './helpers';
 
 afterEach(stopAll);
@@ -142,6 +146,30 @@ describe('chat texts that would mislead', () => {
       { token: ben.token },
     );
     expect(history.body.messages.map((m) => m.message)).toEqual([shown ?? sent]);
+  });
+
+  it('a message stored before the cleaning comes back cleaned', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-chat-'));
+    try {
+      const h = await startHarness({ databaseFile: path.join(dir, 'chat.db') });
+      const ann = await h.user('ann');
+      const ben = await h.user('ben');
+      await h.befriend(ann, ben);
+      const db = openSqlite(path.join(dir, 'chat.db'));
+      db.prepare(
+        'INSERT INTO chat_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
+      ).run(ann.id, ben.id, '\u202eevil', new Date().toISOString());
+      db.close();
+      const history = await h.api<{ messages: { message: string }[] }>(
+        'GET',
+        `/api/chat/history/${ann.id}`,
+        { token: ben.token },
+      );
+      expect(history.body.messages.map((m) => m.message)).toEqual(['evil']);
+      await stopAll();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a message of nothing but such characters is empty', async () => {

@@ -5,7 +5,7 @@ import type { Clock } from '../clock';
 import type { Repository } from '../db/repository';
 import type { RatingService } from '../games/ratings';
 import { memoryLimiters, type Limiter, type LimiterFactory } from '../auth/rateLimit';
-import { emailKey, userIdSchema } from '../validation';
+import { emailKey, neutralizeChatText, userIdSchema } from '../validation';
 import { maskEmail, toSummary } from '../views';
 import { HttpError, parse, requireUser } from './common';
 
@@ -146,7 +146,8 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
         id: m.id,
         senderId: m.senderId,
         receiverId: m.receiverId,
-        message: m.message,
+        // Messages stored before texts were cleaned on arrival are cleaned on the way out.
+        message: neutralizeChatText(m.message),
         timestamp: m.createdAt,
         senderUsername: names.get(m.senderId),
       })),
