@@ -136,3 +136,19 @@ it("a click beside a settings switch's small drawing toggles it once", async () 
   await page.waitForTimeout(300);
   expect(await toggle.isChecked()).toBe(before);
 });
+
+it("the home screen's level dialog has a finger-sized ✕ on both windows", async () => {
+  const player = await newPlayer(browser(), { warm: true });
+  const { page } = player;
+  for (const viewport of [PHONE, DESKTOP]) {
+    await page.setViewportSize(viewport);
+    await player.open('/');
+    await player.step(`the dialog opens at ${viewport.width}`, async () => {
+      await page.getByLabel('Play against the computer').click();
+      await page.getByText('Select AI Difficulty', { exact: true }).waitFor();
+    });
+    await eventually(async () => expect(await smallControls(page)).toEqual([]), {
+      timeoutMs: 3000,
+    });
+  }
+});
