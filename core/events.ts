@@ -1,20 +1,7 @@
 // The realtime contract between the app and the server: event names and payloads in both
 // directions, used as Socket.IO's generics on both sides so that a renamed field fails the
 // type check.
-import type {
-  AnswerOfferPayload,
-  ChatRoomPayload,
-  ForfeitPayload,
-  ForfeitReason,
-  GameIdPayload,
-  GameTimeoutPayload,
-  InvitePayload,
-  JoinAsSpectatorPayload,
-  JoinGamePayload,
-  MovePayload,
-  SendChatPayload,
-  SendInvitePayload,
-} from './eventSchemas';
+import type * as Payloads from './eventSchemas';
 
 /** User, game and invitation ids travel as numbers or texts; compare them as text. */
 export type Id = number | string;
@@ -78,31 +65,31 @@ export type {
   MovePayload,
   SendChatPayload,
   SendInvitePayload,
-};
+} from './eventSchemas';
 
 export interface ClientToServerEvents {
   requestOnlineUsers: () => void;
-  sendInvite: (payload: SendInvitePayload, ack?: (reply: SendInviteAck) => void) => void;
-  acceptInvite: (payload: InvitePayload, ack?: (reply: Ack) => void) => void;
-  declineInvite: (payload: InvitePayload, ack?: (reply: Ack) => void) => void;
-  cancelInvite: (payload: InvitePayload, ack?: (reply: Ack) => void) => void;
-  joinChat: (payload: ChatRoomPayload) => void;
-  leaveChat: (payload: ChatRoomPayload) => void;
-  sendChat: (payload: SendChatPayload, ack?: (reply: Ack) => void) => void;
-  joinGame: (payload: JoinGamePayload, ack?: (reply: Ack) => void) => void;
-  joinAsSpectator: (payload: JoinAsSpectatorPayload, ack?: (reply: Ack) => void) => void;
-  move: (payload: MovePayload, ack?: (reply: Ack) => void) => void;
-  gameTimeout: (payload: GameTimeoutPayload) => void;
-  forfeit: (payload: ForfeitPayload) => void;
-  leaveGame: (payload: GameIdPayload) => void;
-  leaveSpectator: (payload: GameIdPayload) => void;
+  sendInvite: (payload: Payloads.SendInvitePayload, ack?: (reply: SendInviteAck) => void) => void;
+  acceptInvite: (payload: Payloads.InvitePayload, ack?: (reply: Ack) => void) => void;
+  declineInvite: (payload: Payloads.InvitePayload, ack?: (reply: Ack) => void) => void;
+  cancelInvite: (payload: Payloads.InvitePayload, ack?: (reply: Ack) => void) => void;
+  joinChat: (payload: Payloads.ChatRoomPayload) => void;
+  leaveChat: (payload: Payloads.ChatRoomPayload) => void;
+  sendChat: (payload: Payloads.SendChatPayload, ack?: (reply: Ack) => void) => void;
+  joinGame: (payload: Payloads.JoinGamePayload, ack?: (reply: Ack) => void) => void;
+  joinAsSpectator: (payload: Payloads.JoinAsSpectatorPayload, ack?: (reply: Ack) => void) => void;
+  move: (payload: Payloads.MovePayload, ack?: (reply: Ack) => void) => void;
+  gameTimeout: (payload: Payloads.GameTimeoutPayload) => void;
+  forfeit: (payload: Payloads.ForfeitPayload) => void;
+  leaveGame: (payload: Payloads.GameIdPayload) => void;
+  leaveSpectator: (payload: Payloads.GameIdPayload) => void;
   ping: () => void;
   /** A player of a running game offers a draw (once per own move). */
-  offerDraw: (payload: GameIdPayload, ack?: (reply: Ack) => void) => void;
-  answerDraw: (payload: AnswerOfferPayload, ack?: (reply: Ack) => void) => void;
+  offerDraw: (payload: Payloads.GameIdPayload, ack?: (reply: Ack) => void) => void;
+  answerDraw: (payload: Payloads.AnswerOfferPayload, ack?: (reply: Ack) => void) => void;
   /** A player of a finished game asks the other for a new game, colours swapped. */
-  offerRematch: (payload: GameIdPayload, ack?: (reply: Ack) => void) => void;
-  answerRematch: (payload: AnswerOfferPayload, ack?: (reply: Ack) => void) => void;
+  offerRematch: (payload: Payloads.GameIdPayload, ack?: (reply: Ack) => void) => void;
+  answerRematch: (payload: Payloads.AnswerOfferPayload, ack?: (reply: Ack) => void) => void;
 }
 
 // ---- server to client -------------------------------------------------------------------

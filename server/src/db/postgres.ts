@@ -20,18 +20,8 @@ import type {
   Repository,
   UserRow,
 } from './repository';
-import {
-  toChat,
-  toGame,
-  toInvite,
-  toRating,
-  toUser,
-  type DbChat,
-  type DbGame,
-  type DbInvite,
-  type DbRating,
-  type DbUser,
-} from './rows';
+import { toChat, toGame, toInvite, toRating, toUser } from './rows';
+import type { DbChat, DbGame, DbInvite, DbRating, DbUser } from './rows';
 
 // BIGINT columns (ids and millisecond times) come back as numbers, as SQLite gives them; all
 // of them stay far below 2^53.

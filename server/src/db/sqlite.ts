@@ -19,18 +19,8 @@ import type {
   Repository,
   UserRow,
 } from './repository';
-import {
-  toChat,
-  toGame,
-  toInvite,
-  toRating,
-  toUser,
-  type DbChat,
-  type DbGame,
-  type DbInvite,
-  type DbRating,
-  type DbUser,
-} from './rows';
+import { toChat, toGame, toInvite, toRating, toUser } from './rows';
+import type { DbChat, DbGame, DbInvite, DbRating, DbUser } from './rows';
 
 /**
  * WAL with synchronous=NORMAL: a commit is in the WAL file before the call returns, so it
