@@ -10,6 +10,7 @@ import { colors } from '../ui/colors';
 import { Ionicons } from '../ui/icons';
 import { boardGameFileName, boardGamePgn } from './gamePgn';
 import type { BoardGameState } from './gameState';
+import { sidebarItemStyles } from './sidebarItem';
 
 export const SHARE_TEXTS = {
   sharePgn: 'Share PGN',
@@ -73,10 +74,10 @@ export function SharePgnItem({ state, kind, event, white, black, mode }: SharePg
         accessibilityLabel={SHARE_TEXTS.sharePgn}
         disabled={busy}
         onPress={share}
-        style={styles.item}
+        style={sidebarItemStyles.item}
       >
         <Ionicons name="share-outline" size={18} color={colors.text} />
-        <Text style={styles.itemText}>{SHARE_TEXTS.sharePgn}</Text>
+        <Text style={sidebarItemStyles.itemText}>{SHARE_TEXTS.sharePgn}</Text>
       </ClickButton>
       {note ? (
         <Text
@@ -90,21 +91,7 @@ export function SharePgnItem({ state, kind, event, white, black, mode }: SharePg
   );
 }
 
-// Drawn as the panel's own buttons are, so the item sits among them unnoticed.
 const styles = StyleSheet.create({
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    marginBottom: 8,
-    borderRadius: 10,
-    backgroundColor: '#2A2A2C',
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  itemText: { color: colors.text, fontSize: 15 },
   note: { color: colors.textMuted, fontSize: 13, marginBottom: 8 },
   error: { color: colors.red },
 });

@@ -10,6 +10,7 @@ import { MoveList } from '../board/MoveList';
 import { ClickButton, useWithClick } from '../ui/ClickButton';
 import { colors } from '../ui/colors';
 import { TouchSwitch } from '../ui/TouchSwitch';
+import { sidebarItemStyles } from './sidebarItem';
 import { GAME_LABELS, GAME_TEXTS } from './texts';
 import { useBoardSwitches } from './useBoardSwitches';
 
@@ -66,7 +67,7 @@ export function Sidebar(props: SidebarProps) {
           <ClickButton
             accessibilityLabel={props.pauseName}
             onPress={props.onPauseResume}
-            style={styles.item}
+            style={sidebarItemStyles.item}
           >
             <Ionicons
               testID={props.isPlay ? 'icon-pause' : 'icon-play'}
@@ -74,7 +75,7 @@ export function Sidebar(props: SidebarProps) {
               size={18}
               color={colors.text}
             />
-            <Text style={styles.itemText}>{props.pauseName}</Text>
+            <Text style={sidebarItemStyles.itemText}>{props.pauseName}</Text>
           </ClickButton>
           <SidebarItem icon="swap-vertical" title={GAME_TEXTS.flipBoard} onPress={props.onFlip} />
           <SidebarItem icon="refresh" title={GAME_TEXTS.restart} onPress={props.onRestart} />
@@ -148,7 +149,7 @@ function SwitchRow({
 }) {
   return (
     <View style={styles.switchRow}>
-      <Text style={styles.itemText}>{title}</Text>
+      <Text style={sidebarItemStyles.itemText}>{title}</Text>
       <TouchSwitch
         accessibilityLabel={title}
         value={value}
@@ -169,9 +170,9 @@ function SidebarItem({
   onPress: () => void;
 }) {
   return (
-    <ClickButton accessibilityLabel={title} onPress={onPress} style={styles.item}>
+    <ClickButton accessibilityLabel={title} onPress={onPress} style={sidebarItemStyles.item}>
       <Ionicons name={icon} size={18} color={colors.text} />
-      <Text style={styles.itemText}>{title}</Text>
+      <Text style={sidebarItemStyles.itemText}>{title}</Text>
     </ClickButton>
   );
 }
@@ -198,20 +199,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { color: colors.text, fontSize: 22, fontWeight: '700', marginBottom: 16 },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    marginBottom: 8,
-    borderRadius: 10,
-    // Lighter than the panel, so each button reads as one.
-    backgroundColor: '#2A2A2C',
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  itemText: { color: colors.text, fontSize: 15 },
   section: {
     color: colors.textMuted,
     fontSize: 13,
