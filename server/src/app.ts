@@ -177,7 +177,11 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   // Alone, a process starting means every earlier invitation's timer is gone; in a cluster
   // the others still run theirs (and an accept checks the expiry time anyway).
   if (!parts.cluster) await repo.expireAllPendingInvites();
-  await games.resume();
+  // Games running at start come back while the server already answers (a realtime event waits
+  // for them), so a large database does not hold the first answer back.
+  games
+    .resume()
+    .catch((e: unknown) => log.error({ err: e }, 'bringing the running games back failed'));
   await ratings.resume();
   // In a cluster the process that ended a game may be gone before its ratings are due: every
   // process looks for ratings left over now and then (applying one is a once-only update).
@@ -211,6 +215,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
       return typeof addr === 'object' && addr ? addr.port : port;
     },
     async close() {
+      await games.ready().catch(() => undefined);
       for (const s of sweeps) clearInterval(s);
       ratings.close();
       games.close();

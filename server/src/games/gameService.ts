@@ -46,6 +46,8 @@ export interface GameTiming {
 }
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+/** Games brought back at start at the same time. */
+const RESUME_AT_ONCE = 32;
 
 export interface GameServiceDeps {
   repo: Repository;
@@ -69,6 +71,7 @@ export class GameService {
   readonly draws: DrawOffers;
   private readonly locks = new Map<string, Promise<void>>();
   private io: TypedServer | null = null;
+  private resumed: Promise<void> = Promise.resolve();
 
   constructor(private readonly d: GameServiceDeps) {
     this.timers = new GameTimers(d.clock);
@@ -134,23 +137,44 @@ export class GameService {
     return this.hosting.currentGameOf(userId);
   }
 
-  /** At start: every game still running in the database plays on from its stored moves. */
-  async resume() {
+  /**
+   * At start: every game still running in the database plays on from its stored moves. The
+   * server answers meanwhile; whatever looks a game up first waits for `ready()`, so a move to a
+   * game not yet back waits for it instead of failing.
+   */
+  resume(): Promise<void> {
+    this.resumed = this.loadRunningGames();
+    return this.resumed;
+  }
+
+  /** Resolves once the games running at start are back (at once when there were none). */
+  ready(): Promise<void> {
+    return this.resumed;
+  }
+
+  private async loadRunningGames() {
     await this.hosting.start();
-    for (const row of await this.d.repo.activeGames()) {
-      const moves = await this.d.repo.movesOf(row.id);
-      if (this.live.has(row.id)) continue;
-      const loaded = await this.d.positions.load(row.id, moves);
-      const last = moves.length ? moves[moves.length - 1].playedAt : null;
-      const g = this.track(
-        row,
-        fullPosition(loaded.position),
-        loaded.history,
-        this.hosting.resumedTurnStart(last),
-      );
-      g.announced = moves.length > 0;
-      this.startClock(g);
-    }
+    const rows = await this.d.repo.activeGames();
+    // Several at a time: each waits on the database and a position worker, not on this thread.
+    let next = 0;
+    const loadSome = async () => {
+      while (next < rows.length) {
+        const row = rows[next++];
+        const moves = await this.d.repo.movesOf(row.id);
+        if (this.live.has(row.id)) continue;
+        const loaded = await this.d.positions.load(row.id, moves);
+        const last = moves.length ? moves[moves.length - 1].playedAt : null;
+        const g = this.track(
+          row,
+          fullPosition(loaded.position),
+          loaded.history,
+          this.hosting.resumedTurnStart(last),
+        );
+        g.announced = moves.length > 0;
+        this.startClock(g);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(RESUME_AT_ONCE, rows.length) }, loadSome));
   }
 
   /** A new game between two users who agreed to play; colours are drawn at random. */

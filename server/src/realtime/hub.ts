@@ -202,13 +202,18 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
             return;
           }
           // Whatever the handler does, a client that asked for an acknowledgement gets one.
-          fn(parsed.data as CheckedPayload<E>, reply).then(
-            () => reply.ok(),
-            (e: unknown) => {
-              log.error({ err: e, event }, 'realtime handler failed');
-              reply.fail('Something went wrong on the server');
-            },
-          );
+          // Right after a start the running games may still be coming back: every event waits
+          // for them, so none finds its game missing.
+          d.games
+            .ready()
+            .then(() => fn(parsed.data as CheckedPayload<E>, reply))
+            .then(
+              () => reply.ok(),
+              (e: unknown) => {
+                log.error({ err: e, event }, 'realtime handler failed');
+                reply.fail('Something went wrong on the server');
+              },
+            );
         },
       );
     }
