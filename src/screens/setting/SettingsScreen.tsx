@@ -10,13 +10,11 @@ import { GAME_TEXTS } from '../../game/texts';
 import { platform } from '../../platform';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { useMusic } from '../../shell/MusicProvider';
-import { colors, MIN_TOUCH_SIZE, readableColumnStyle, TouchSwitch } from '../../ui';
-import { SettingsRow, SettingsSection } from './SettingsRow';
+import { colors, MIN_TOUCH_SIZE, readableColumnStyle } from '../../ui';
+import { SettingsRow, SettingsSection, SettingsSwitchRow } from './SettingsRow';
 import { StatusPill } from './StatusPill';
 import { avatarLetter, readStoredAccount, type StoredAccount } from './storedAccount';
 import { SETTINGS_TEXTS as T, versionLine } from './texts';
-
-const SWITCH_TRACK = { false: '#3A3A3A', true: colors.tealBorder };
 
 export default function Settings() {
   const router = useRouter();
@@ -38,6 +36,11 @@ export default function Settings() {
   const open = (path: Href) => () => {
     playClick();
     router.push(path);
+  };
+
+  const withClick = (set: (on: boolean) => void) => (on: boolean) => {
+    playClick();
+    set(on);
   };
 
   const goBack = () => {
@@ -127,80 +130,42 @@ export default function Settings() {
         </SettingsSection>
 
         <SettingsSection title={T.audioSection}>
-          <SettingsRow
+          <SettingsSwitchRow
             icon="music"
             title={T.music}
             line={T.musicLine}
-            trailing={
-              <>
-                <StatusPill ok={isPlaying} label="Music playing" />
-                <TouchSwitch
-                  accessibilityLabel={T.music}
-                  value={musicEnabled}
-                  onValueChange={onMusicSwitch}
-                  trackColor={SWITCH_TRACK}
-                  thumbColor={musicEnabled ? colors.teal : '#BBBBBB'}
-                />
-              </>
-            }
+            status={<StatusPill ok={isPlaying} label="Music playing" />}
+            value={musicEnabled}
+            onValueChange={onMusicSwitch}
           />
         </SettingsSection>
 
         <SettingsSection title={T.effectsSection}>
-          <SettingsRow
+          <SettingsSwitchRow
             icon="volume-2"
             title={T.clicks}
             line={T.clicksLine}
-            trailing={
-              <>
-                <StatusPill ok={clickSoundEnabled} label="Click sounds" />
-                <TouchSwitch
-                  accessibilityLabel={T.clicks}
-                  value={clickSoundEnabled}
-                  onValueChange={setClickSoundEnabled}
-                  trackColor={SWITCH_TRACK}
-                  thumbColor={clickSoundEnabled ? colors.teal : '#BBBBBB'}
-                />
-              </>
-            }
+            status={<StatusPill ok={clickSoundEnabled} label="Click sounds" />}
+            value={clickSoundEnabled}
+            onValueChange={setClickSoundEnabled}
           />
         </SettingsSection>
 
         <SettingsSection title={T.boardSection}>
-          <SettingsRow
+          <SettingsSwitchRow
             icon="crosshair"
             title={GAME_TEXTS.showLastMove}
             line={T.lastMoveLine}
-            trailing={
-              <TouchSwitch
-                accessibilityLabel={GAME_TEXTS.showLastMove}
-                value={board.showLastMove}
-                onValueChange={(on) => {
-                  playClick();
-                  board.setShowLastMove(on);
-                }}
-                trackColor={SWITCH_TRACK}
-                thumbColor={board.showLastMove ? colors.teal : '#BBBBBB'}
-              />
-            }
+            value={board.showLastMove}
+            onValueChange={withClick(board.setShowLastMove)}
           />
           <View style={styles.divider} />
-          <SettingsRow
+          <SettingsSwitchRow
             icon="grid"
             title={GAME_TEXTS.showCoordinates}
             line={T.coordinatesLine}
-            trailing={
-              <TouchSwitch
-                accessibilityLabel={GAME_TEXTS.showCoordinates}
-                value={board.showCoordinates}
-                onValueChange={(on) => {
-                  playClick();
-                  board.setShowCoordinates(on);
-                }}
-                trackColor={SWITCH_TRACK}
-                thumbColor={board.showCoordinates ? colors.teal : '#BBBBBB'}
-              />
-            }
+            value={board.showCoordinates}
+            onValueChange={withClick(board.setShowCoordinates)}
           />
         </SettingsSection>
 
