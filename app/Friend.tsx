@@ -1,1 +1,1 @@
-export { FriendsPageRedesigned as default } from '../src/screens/Friend/FriendsPageRedesigned';
+export { FriendsPageRedesigned as default } from '../src/screens/Friend/FriendsScreen';

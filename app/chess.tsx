@@ -1,1 +1,1 @@
-export { default } from '../src/screens/chess/ChessApp';
+export { default } from '../src/screens/chess/LocalGameScreen';

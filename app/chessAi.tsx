@@ -1,1 +1,1 @@
-export { ChessAiApp as default } from '../src/screens/chessAi/ChessAiApp';
+export { ChessAiApp as default } from '../src/screens/chessAi/ComputerGameScreen';

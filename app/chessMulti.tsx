@@ -1,1 +1,1 @@
-export { default } from '../src/screens/chessMulti/ChessMultiRedesigned';
+export { default } from '../src/screens/chessMulti/OnlineGameScreen';

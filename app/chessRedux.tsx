@@ -1,1 +1,1 @@
-export { default } from '../src/screens/chessRedux/ChessReduxApp';
+export { default } from '../src/screens/chessRedux/StoreGameScreen';

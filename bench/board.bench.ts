@@ -43,7 +43,7 @@ for (const key of [
 g.requestAnimationFrame = dom.window.requestAnimationFrame.bind(dom.window);
 g.cancelAnimationFrame = dom.window.cancelAnimationFrame.bind(dom.window);
 // Timed as shipped: React's production build, with each tap's update drawn synchronously.
-process.env.NODE_ENV = 'production';
+process.env.NODE_ENV = process.env.BENCH_DEV ? 'development' : 'production';
 
 const React = require('react') as typeof import('react');
 // react-dom ships no types here; these two calls are all the benchmark needs.
@@ -217,3 +217,315 @@ console.log(
   `tap to board update: mean ${pct(mean(all))}, p95 ${pct(p95All)} ` +
     (p95All < FRAME_MS ? '(goal met: inside one frame)' : '(goal missed: over one frame)'),
 );
+
+// ---- Drag, marks and replay. Each case is set against one bare moves({ square }) call on the
+// positions it plays, measured in this run.
+const S = 40;
+const centreOf = (square: string) => {
+  const { row, column } = squarePosition(square)!;
+  return { x: 6 + (column + 0.5) * S, y: 6 + (row + 0.5) * S };
+};
+/** A mouse event as a browser sends it; jsdom leaves out the page position. */
+function mouse(type: string, x: number, y: number) {
+  const event = new dom.window.MouseEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    clientY: y,
+    button: 0,
+    buttons: type === 'mouseup' ? 0 : 1,
+  });
+  Object.defineProperty(event, 'pageX', { value: x });
+  Object.defineProperty(event, 'pageY', { value: y });
+  return event;
+}
+
+interface MarkedGame {
+  tap: (row: number, column: number) => void;
+  reset: () => void;
+}
+let markedScreen: MarkedGame | null = null;
+/**
+ * A board wired to a chess.js game by the tap rules of the game screens (select, move, promote
+ * to a queen), with the last move marked and the coordinates drawn.
+ */
+function MarkedBoardScreen() {
+  const [game] = React.useState(() => new Chess());
+  const [selected, setSelected] = React.useState<string | null>(null);
+  const [lastMove, setLastMove] = React.useState<{ from: string; to: string } | null>(null);
+  const [, redraw] = React.useState(0);
+  const targets = React.useMemo(
+    () =>
+      selected ? game.moves({ square: selected as never, verbose: true }).map((m) => m.to) : [],
+    [game, selected],
+  );
+  const tap = (row: number, column: number) => {
+    const name = 'abcdefgh'[column] + String(8 - row);
+    if (selected === name) return setSelected(null);
+    if (selected && (targets as string[]).includes(name)) {
+      const move = game.move({ from: selected, to: name, promotion: 'q' });
+      setLastMove({ from: move.from, to: move.to });
+      setSelected(null);
+      return redraw((n) => n + 1);
+    }
+    const piece = game.get(name as never);
+    if (piece && piece.color === game.turn()) setSelected(name);
+  };
+  const reset = () => {
+    game.reset();
+    setSelected(null);
+    setLastMove(null);
+  };
+  React.useLayoutEffect(() => {
+    markedScreen = { tap, reset };
+  });
+  return React.createElement(BoardView, {
+    board: game.board(),
+    selectedSquare: selected,
+    legalTargets: targets,
+    onSquarePress: tap,
+    lastMove,
+    showCoordinates: true,
+    squareSize: S,
+  });
+}
+
+function mount(element: import('react').ReactElement) {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  flushSync(() => root.render(element));
+  return {
+    container,
+    done: () => {
+      flushSync(() => root.unmount());
+      container.remove();
+    },
+  };
+}
+
+/** Taps through every game with the marks on; the time of each tap to its redraw. */
+function markedTaps(): number[] {
+  const { done } = mount(React.createElement(MarkedBoardScreen));
+  const times: number[] = [];
+  const tap = (square: string) => {
+    const { row, column } = squarePosition(square)!;
+    const start = performance.now();
+    flushSync(() => markedScreen!.tap(row, column));
+    times.push(performance.now() - start);
+  };
+  for (const moves of gamesToPlay) {
+    for (const m of moves) {
+      tap(m.from);
+      tap(m.to);
+    }
+    flushSync(() => markedScreen!.reset());
+  }
+  done();
+  return times;
+}
+
+/**
+ * Drags the piece of each move around the board and off it: one frame is one pointer move,
+ * through react-native-web's responder system, to the redrawn piece. (jsdom finds no element
+ * under a pointer, so the events go to the square where the press began.)
+ */
+function dragFrames(): number[] {
+  const { container, done } = mount(React.createElement(MarkedBoardScreen));
+  const times: number[] = [];
+  for (const moves of gamesToPlay) {
+    for (const m of moves.slice(0, 40)) {
+      const square = container.querySelector(`[data-testid="square-${m.from}"]`)!;
+      const from = centreOf(m.from);
+      square.dispatchEvent(mouse('mousedown', from.x, from.y));
+      for (let k = 1; k <= 12; k++) {
+        const event = mouse('mousemove', from.x + k * 7, from.y - k * 5);
+        const start = performance.now();
+        flushSync(() => square.dispatchEvent(event));
+        if (k > 1) times.push(performance.now() - start);
+      }
+      if (!container.querySelector('[data-testid="dragged-piece"]')) {
+        throw new Error(`No piece in the hand while dragging from ${m.from}`);
+      }
+      flushSync(() => square.dispatchEvent(mouse('mouseup', from.x + 400, from.y)));
+      // The piece went back and stays picked up: a tap on its target plays the move, so the
+      // next drag starts from the next position.
+      const to = squarePosition(m.to)!;
+      flushSync(() => markedScreen!.tap(to.row, to.column));
+    }
+    flushSync(() => markedScreen!.reset());
+  }
+  done();
+  return times;
+}
+
+/**
+ * Steps a finished game forward one position at a time, with the last move marked. Between
+ * steps the event loop runs, as it does between a player's taps: the piece images finish their
+ * load effects there (without that pause React takes the chain of effects for a loop).
+ */
+async function replaySteps(): Promise<number[]> {
+  const times: number[] = [];
+  for (const moves of gamesToPlay) {
+    const game = new Chess();
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    const show = (lastMove: { from: string; to: string } | null) =>
+      root.render(
+        React.createElement(BoardView, {
+          board: game.board(),
+          lastMove,
+          showCoordinates: true,
+          squareSize: S,
+        }),
+      );
+    flushSync(() => show(null));
+    for (const m of moves) {
+      const start = performance.now();
+      game.move(m);
+      flushSync(() => show({ from: m.from, to: m.to }));
+      times.push(performance.now() - start);
+      await new Promise((done) => setImmediate(done));
+    }
+    flushSync(() => root.unmount());
+    container.remove();
+  }
+  return times;
+}
+
+markedTaps(); // warm-up
+dragFrames();
+const marked = markedTaps();
+const drags = dragFrames();
+const squareGames = positions.map((fen) => ({
+  game: new Chess(fen),
+  square: null as string | null,
+}));
+gamesToPlay.flat().forEach((m, i) => (squareGames[i].square = m.from));
+function bareSquareMoves(): number {
+  const start = performance.now();
+  for (const { game, square } of squareGames) game.moves({ square: square as never });
+  return (performance.now() - start) / squareGames.length;
+}
+bareSquareMoves();
+const bareSquare = bareSquareMoves();
+console.log(`baseline: bare moves({ square }) ${fmt(bareSquare)} per call`);
+const reportFrame = (name: string, xs: number[]) => {
+  const p95 = quantile(xs, 0.95);
+  console.log(
+    `${name}: ${xs.length} samples, mean ${fmt(mean(xs))}, p95 ${fmt(p95)} ` +
+      `(${(p95 / bareSquare).toFixed(1)}× bare moves({ square }), ${pct(p95)}) ` +
+      (p95 < FRAME_MS ? 'within one 16.7 ms frame' : 'OVER one 16.7 ms frame'),
+  );
+};
+reportFrame('drag frame (pointer move → redraw)', drags);
+reportFrame('tap with last-move marks and coordinates on', marked);
+void replaySteps().then((replay) =>
+  reportFrame('replay step (new position with last-move marks)', replay),
+);
+
+// ---- Online: the user's own move on the online board, tap → piece drawn, with the real game
+// connection to a Socket.IO server that never answers a move: what is timed cannot wait for the
+// server, since its answer never comes. Set against the same bare moves({ square }) baseline.
+async function onlineMoveTaps(): Promise<{ select: number[]; move: number[] }> {
+  const http = require('node:http') as typeof import('node:http');
+  const { Server } = require('socket.io') as typeof import('socket.io');
+  const { io: connect } = require('socket.io-client') as typeof import('socket.io-client');
+  const { createStateStore, readParams } =
+    require('../src/screens/chessMulti/onlineGameState') as typeof import('../src/screens/chessMulti/onlineGameState');
+  const { createSession } =
+    require('../src/screens/chessMulti/controller/session') as typeof import('../src/screens/chessMulti/controller/session');
+  const { createMoves } =
+    require('../src/screens/chessMulti/controller/moves') as typeof import('../src/screens/chessMulti/controller/moves');
+  const { gridFromFen } =
+    require('../src/online/position') as typeof import('../src/online/position');
+  const { legalTargetsFrom } =
+    require('../src/board/legalTargets') as typeof import('../src/board/legalTargets');
+
+  const httpServer = http.createServer();
+  const silent = new Server(httpServer, { serveClient: false });
+  let asked = 0;
+  silent.on('connection', (s) => s.on('move', () => (asked += 1)));
+  await new Promise<void>((done) => httpServer.listen(0, '127.0.0.1', done));
+  const { port } = httpServer.address() as { port: number };
+  const socket = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true });
+  await new Promise<void>((done) => socket.once('connect', () => done()));
+
+  const store = createStateStore();
+  const session = createSession(
+    readParams({ mode: 'unlimited', uid: '1', friendId: '2', gameId: '7' }),
+    store,
+    Date.now,
+  );
+  session.socket = socket as unknown as typeof session.socket;
+  const moves = createMoves(session);
+
+  /** The online board as the screen draws it from the controller's state. */
+  function OnlineBoard() {
+    const s = React.useSyncExternalStore(store.subscribe, store.get);
+    const selected = s.selectedSquare
+      ? 'abcdefgh'[s.selectedSquare.col] + String(8 - s.selectedSquare.row)
+      : null;
+    const targets = React.useMemo(
+      () => (selected ? legalTargetsFrom(new Chess(s.localFen), selected) : []),
+      [selected, s.localFen],
+    );
+    if (!s.gameState) return null;
+    return React.createElement(BoardView, {
+      board: s.gameState.board as never,
+      selectedSquare: selected,
+      legalTargets: targets,
+      lastMove: s.lastMove,
+      showCoordinates: true,
+      onSquarePress: moves.handleSquarePress,
+      squareSize: S,
+    });
+  }
+  const { container, done } = mount(React.createElement(OnlineBoard));
+  const select: number[] = [];
+  const move: number[] = [];
+  const timed = (square: string, into: number[]) => {
+    const { row, column } = squarePosition(square)!;
+    const start = performance.now();
+    flushSync(() => moves.handleSquarePress(row, column));
+    into.push(performance.now() - start);
+  };
+  for (const m of gamesToPlay.flat()) {
+    // The server's position for this move, as a state message would bring it.
+    const turn = m.fenBefore.split(' ')[1] === 'w' ? 'white' : 'black';
+    session.localChess = new Chess(m.fenBefore);
+    session.pendingMove = null;
+    flushSync(() =>
+      store.update({
+        gameState: { board: gridFromFen(m.fenBefore), gameId: '7', turn, status: 'ongoing' },
+        currentTurn: turn,
+        userColor: turn,
+        localFen: m.fenBefore,
+        loading: false,
+        selectedSquare: null,
+        promotionChoice: null,
+      }),
+    );
+    timed(m.from, select);
+    timed(m.to, move);
+    if (m.promotion) flushSync(() => moves.choosePromotion(m.promotion as 'q'));
+    const piece = container.querySelector(`[data-testid="piece-${m.to}"]`);
+    if (!piece) throw new Error(`The move ${m.from}-${m.to} was not drawn at once`);
+  }
+  done();
+  // The moves were sent; give them a moment to arrive before the connection closes.
+  await new Promise((later) => setTimeout(later, 300));
+  session.close();
+  socket.disconnect();
+  await new Promise<void>((closed) => silent.close(() => closed()));
+  if (asked === 0) throw new Error('No move reached the server');
+  return { select, move };
+}
+
+void (async () => {
+  await onlineMoveTaps(); // warm-up
+  const online = await onlineMoveTaps();
+  reportFrame('online select tap (legal targets from the local copy)', online.select);
+  reportFrame('online move tap → own piece drawn (server answer held)', online.move);
+})();

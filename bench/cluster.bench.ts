@@ -5,7 +5,7 @@
 // SQLite process (and the relay), and whether throughput grows with the processes.
 //
 // The two players of each game connect to neighbouring processes, so every move crosses
-// processes through Redis; a last row sends every player through the cluster's front instead.
+// processes through Redis; a last row sends every player through the cluster's front (HAProxy).
 //
 //   npx tsx bench/cluster.bench.ts [--games 300] [--seconds 8] [--workers 4]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -14,8 +14,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
-import pino from 'pino';
-import { createFront, type Front } from '../server/src/cluster/front';
+import { startHaproxy, type RunningFront } from '../server/src/cluster/haproxy';
 import { startPostgres, startRedis, type RunningPostgres } from '../server/src/cluster/services';
 
 const root = path.resolve(__dirname, '..');
@@ -221,16 +220,17 @@ async function measure(
   // The first process brings the schema up; the others start after it.
   const servers = [await startProcess(main, ports[0], env)];
   servers.push(...(await Promise.all(ports.slice(1).map((p) => startProcess(main, p, env)))));
-  let front: Front | null = null;
+  let front: RunningFront | null = null;
   try {
     const urls = ports.map((p) => `http://127.0.0.1:${p}`);
     let socketUrls = urls;
     if (s.front) {
-      front = createFront({
+      front = await startHaproxy({
         backends: ports.map((port) => ({ host: '127.0.0.1', port })),
-        log: pino({ level: 'silent' }),
+        dir: fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-bench-haproxy-')),
+        host: '127.0.0.1',
       });
-      socketUrls = [`http://127.0.0.1:${await front.listen(0, '127.0.0.1')}`];
+      socketUrls = [front.url];
     }
     return await play('velquin', urls[0], socketUrls, `cl${n}`);
   } finally {

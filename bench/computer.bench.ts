@@ -6,7 +6,10 @@ import { Chess } from 'chess.js';
 
 import { aiMove, chooseComputerMove } from '../src/computer/aiMove';
 import { evaluateBoard, evaluatePosition } from '../src/computer/evaluation';
-import { referenceEvaluateBoard, referenceMediumMove } from '../src/computer/referenceEvaluation';
+import {
+  referenceEvaluateBoard,
+  referenceMediumMove,
+} from '../src/computer/testing/referenceEvaluation';
 
 const FRAME_MS = 1000 / 60;
 const MIN_SAMPLE_MS = Number(process.env.BENCH_MS ?? 400);

@@ -1,7 +1,9 @@
 // One load-generator process of the server benchmark: it sets up its share of games (real
 // accounts, friendships, invitations and joins against our server; rooms against the relay),
 // then plays random legal moves in every game as fast as the replies come, measuring each
-// move's round trip: from "move" until both players have the "gameUpdate".
+// move's round trip: from "move" until both players have the "gameUpdate". Told to flood, it
+// plays one account instead that opens many sockets and sends chat from all of them as fast
+// as it is told, opening again each socket the server closes.
 import { Chess } from 'chess.js';
 import { io as connect, type Socket } from 'socket.io-client';
 
@@ -15,6 +17,15 @@ interface RunCommand {
   tag: string;
   /** Several server processes: the two players of a game connect to neighbouring ones. */
   socketUrls?: string[];
+}
+
+interface FloodCommand {
+  cmd: 'flood';
+  url: string;
+  tag: string;
+  sockets: number;
+  /** Chat messages each socket sends a second. */
+  perSecond: number;
 }
 
 interface ScriptedMove {
@@ -256,9 +267,66 @@ function listen(g: Game) {
   g.a.on('gameEnded', () => restart(g));
 }
 
-process.on('message', async (m: RunCommand | { cmd: 'go' | 'measure' | 'stop' }) => {
+const flood = {
+  accepted: 0,
+  refused: 0,
+  reopened: 0,
+  /** Connections the server refused (the account reconnecting too often); each tried again. */
+  refusedConnections: 0,
+  sockets: [] as Socket[],
+  timers: [] as NodeJS.Timeout[],
+};
+
+/**
+ * One account's sockets sending chat to a friend, as fast as told. A socket the server closes
+ * is opened again at once, and a refused connection is tried again 100 ms later: the attacker
+ * keeps as many sockets as the server lets it.
+ */
+async function startFlood(c: FloodCommand) {
+  const me = await account(c.url, `${c.tag}fa`);
+  const friend = await account(c.url, `${c.tag}fb`);
+  await json(`${c.url}/api/friend-request`, 'POST', { friendId: friend.id }, me.token);
+  await json(`${c.url}/api/friend-request/accept`, 'POST', { friendId: me.id }, friend.token);
+  let n = 0;
+  const reopen = (): Promise<void> =>
+    open(c.url, { token: me.token }).then(keep, () => {
+      flood.refusedConnections += 1;
+      if (playing) setTimeout(() => void reopen(), 100);
+    });
+  const keep = (s: Socket) => {
+    flood.sockets.push(s);
+    const timer = setInterval(() => {
+      if (!s.connected) return;
+      s.emit('sendChat', { toUserId: friend.id, message: `flood ${n++}` }, (r: { ok: boolean }) => {
+        if (r.ok) flood.accepted += 1;
+        else flood.refused += 1;
+      });
+    }, 1000 / c.perSecond);
+    flood.timers.push(timer);
+    const closed = () => {
+      clearInterval(timer);
+      if (!playing) return;
+      flood.reopened += 1;
+      void reopen();
+    };
+    // Closed by a newer socket of the account before this one was even handed over.
+    if (!s.connected) return closed();
+    s.once('disconnect', (reason) => {
+      if (reason === 'io server disconnect') closed();
+      else clearInterval(timer);
+    });
+  };
+  playing = true;
+  await Promise.all(Array.from({ length: c.sockets }, () => reopen()));
+}
+
+process.on('message', async (m: RunCommand | FloodCommand | { cmd: 'go' | 'measure' | 'stop' }) => {
   try {
-    if (m.cmd === 'run') {
+    if (m.cmd === 'flood') {
+      command = { cmd: 'run', mode: 'velquin', url: m.url, games: 0, offset: 0, tag: m.tag };
+      await startFlood(m);
+      send({ type: 'ready' });
+    } else if (m.cmd === 'run') {
       command = m;
       mode = m.mode;
       scripts = makeScripts(24, 400);
@@ -283,7 +351,22 @@ process.on('message', async (m: RunCommand | { cmd: 'go' | 'measure' | 'stop' })
     } else if (m.cmd === 'stop') {
       playing = false;
       measuring = false;
-      send({ type: 'result', moves, latencies, errors, restarts, url: command.url });
+      send({
+        type: 'result',
+        moves,
+        latencies,
+        errors,
+        restarts,
+        url: command.url,
+        flood: {
+          accepted: flood.accepted,
+          refused: flood.refused,
+          reopened: flood.reopened,
+          refusedConnections: flood.refusedConnections,
+        },
+      });
+      for (const t of flood.timers) clearInterval(t);
+      for (const s of flood.sockets) s.disconnect();
       for (const g of games) {
         g.a.disconnect();
         g.b.disconnect();

@@ -2,9 +2,15 @@
 // for a bounded time. It prints moves per second, the p50 and p99 move round trip (a player's
 // "move" until both players have the "gameUpdate") and the server's peak memory per connected
 // socket, for our server (SQLite synchronous NORMAL and FULL) beside a bare Socket.IO relay
-// measured in the same run, as ratios.
+// measured in the same run, as ratios. A last run plays the same games beside one account that
+// floods chat from many sockets (reopening each one the server closes), and compares the
+// honest games' p99 with the run without the flood.
 //
 //   npx tsx bench/server-load.bench.ts [--games 500,1000] [--seconds 10] [--workers 4]
+//                                      [--flood-sockets 150] [--flood-rate 40] [--rounds 1]
+//
+// --rounds runs every kind that many times, one after the other, and compares the medians: on a
+// machine shared with other work that keeps a busy moment from deciding a ratio.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -23,6 +29,10 @@ const ONLY = arg('only', '');
 const SECONDS = Number(arg('seconds', '10'));
 const WORKERS = Number(arg('workers', '4'));
 const WARMUP_MS = 2000;
+const FLOOD_SOCKETS = Number(arg('flood-sockets', '150'));
+/** Chat messages each flooding socket sends a second. */
+const FLOOD_RATE = Number(arg('flood-rate', '40'));
+const ROUNDS = Math.max(1, Number(arg('rounds', '1')));
 
 interface Figures {
   movesPerSecond: number;
@@ -32,6 +42,8 @@ interface Figures {
   errors: number;
   /** Share of the measured time the server's main thread was running. */
   mainBusy: number;
+  /** The flooding account's chats: accepted, refused, sockets it opened again. */
+  flood?: { accepted: number; refused: number; reopened: number; refusedConnections: number };
 }
 
 function freePort(): Promise<number> {
@@ -66,7 +78,13 @@ async function waitFor(check: () => Promise<boolean>, what: string) {
   throw new Error(`${what} did not start`);
 }
 
-type Kind = { name: string; mode: 'velquin' | 'relay'; sync?: 'NORMAL' | 'FULL' };
+type Kind = {
+  name: string;
+  mode: 'velquin' | 'relay';
+  sync?: 'NORMAL' | 'FULL';
+  /** One account flooding chat beside the games. */
+  flood?: boolean;
+};
 
 async function startServer(kind: Kind, port: number, dbFile: string): Promise<ChildProcess> {
   const script =
@@ -114,17 +132,17 @@ function percentile(sorted: number[], p: number) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function measure(kind: Kind, games: number, dir: string): Promise<Figures> {
+async function measure(kind: Kind, games: number, dir: string, round = 0): Promise<Figures> {
   const port = await freePort();
   const server = await startServer(
     kind,
     port,
-    path.join(dir, `${kind.mode}-${kind.sync}-${games}.db`),
+    path.join(dir, `${kind.mode}-${kind.sync}-${kind.flood ? 'flood-' : ''}${games}-${round}.db`),
   );
   const pid = server.pid!;
   await sleep(300);
   const baseline = memoryOf(pid, 'VmRSS');
-  const workers = Array.from({ length: WORKERS }, () =>
+  const workers = Array.from({ length: WORKERS + (kind.flood ? 1 : 0) }, () =>
     fork(path.join(root, 'bench/server-load-client.ts'), [], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -156,7 +174,8 @@ async function measure(kind: Kind, games: number, dir: string): Promise<Figures>
 
   async function play(): Promise<Figures> {
     const share = Math.ceil(games / WORKERS);
-    const ready = workers.map((w, i) => {
+    const players = workers.slice(0, WORKERS);
+    const ready = players.map((w, i) => {
       const r = messages[i]('ready');
       w.send({
         cmd: 'run',
@@ -169,13 +188,24 @@ async function measure(kind: Kind, games: number, dir: string): Promise<Figures>
       return r;
     });
     await Promise.all(ready);
+    if (kind.flood) {
+      const flooded = messages[WORKERS]('ready');
+      workers[WORKERS].send({
+        cmd: 'flood',
+        url: `http://127.0.0.1:${port}`,
+        tag: 'flood',
+        sockets: FLOOD_SOCKETS,
+        perSecond: FLOOD_RATE,
+      });
+      await flooded;
+    }
     let peak = memoryOf(pid, 'VmRSS');
     const sampler = setInterval(() => {
       peak = Math.max(peak, memoryOf(pid, 'VmRSS'));
     }, 100);
-    for (const w of workers) w.send({ cmd: 'go' });
+    for (const w of players) w.send({ cmd: 'go' });
     await sleep(WARMUP_MS);
-    for (const w of workers) w.send({ cmd: 'measure' });
+    for (const w of players) w.send({ cmd: 'measure' });
     const cpuBefore = mainThreadCpu(pid);
     await sleep(SECONDS * 1000);
     const mainBusy = (mainThreadCpu(pid) - cpuBefore) / SECONDS;
@@ -194,17 +224,35 @@ async function measure(kind: Kind, games: number, dir: string): Promise<Figures>
       workers.map((w) => (w.exitCode === null ? new Promise((r) => w.once('exit', r)) : null)),
     );
 
-    const latencies = results.flatMap((r) => r.latencies as number[]).sort((a, b) => a - b);
-    const moves = results.reduce((n, r) => n + (r.moves as number), 0);
+    const honest = results.slice(0, WORKERS);
+    const latencies = honest.flatMap((r) => r.latencies as number[]).sort((a, b) => a - b);
+    const moves = honest.reduce((n, r) => n + (r.moves as number), 0);
     return {
       movesPerSecond: moves / SECONDS,
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       bytesPerSocket: (peak - baseline) / (games * 2),
-      errors: results.reduce((n, r) => n + (r.errors as number), 0),
+      errors: honest.reduce((n, r) => n + (r.errors as number), 0),
       mainBusy,
+      flood: kind.flood ? (results[WORKERS].flood as Figures['flood']) : undefined,
     };
   }
+}
+
+/** Each figure's median over the rounds of one kind. */
+function medians(runs: Figures[]): Figures {
+  const mid = (pick: (f: Figures) => number) => {
+    const xs = runs.map(pick).sort((a, b) => a - b);
+    return xs[Math.floor(xs.length / 2)];
+  };
+  return {
+    movesPerSecond: mid((f) => f.movesPerSecond),
+    p50: mid((f) => f.p50),
+    p99: mid((f) => f.p99),
+    bytesPerSocket: mid((f) => f.bytesPerSocket),
+    errors: mid((f) => f.errors),
+    mainBusy: mid((f) => f.mainBusy),
+  };
 }
 
 function row(name: string, f: Figures, base?: Figures) {
@@ -219,6 +267,9 @@ function row(name: string, f: Figures, base?: Figures) {
     `${(f.bytesPerSocket / 1024).toFixed(1).padStart(6)} KiB/socket${ratio(f.bytesPerSocket, base?.bytesPerSocket)}`,
     `  main thread ${(f.mainBusy * 100).toFixed(0)}% busy`,
     f.errors ? `  ${f.errors} refused` : '',
+    f.flood
+      ? `\n${''.padEnd(23)}flood: ${f.flood.accepted} chats accepted, ${f.flood.refused} refused, ${f.flood.reopened} sockets closed by the server and reopened, ${f.flood.refusedConnections} connections refused`
+      : '',
   ].join(' ');
 }
 
@@ -228,20 +279,29 @@ async function main() {
     { name: 'bare relay', mode: 'relay' },
     { name: 'velquin NORMAL', mode: 'velquin', sync: 'NORMAL' },
     { name: 'velquin FULL', mode: 'velquin', sync: 'FULL' },
+    { name: 'NORMAL + chat flood', mode: 'velquin', sync: 'NORMAL', flood: true },
   ];
   console.log(
     `Server load: ${SECONDS} s of play after ${WARMUP_MS / 1000} s warm-up, ${WORKERS} client processes, ${os.cpus().length} CPUs`,
   );
+  const chosen = kinds.filter((k) => !ONLY || k.name.includes(ONLY) || k.mode === 'relay');
   try {
     for (const games of LEVELS) {
       console.log(`\n${games} games, ${games * 2} sockets`);
-      const results: Figures[] = [];
-      for (const kind of kinds.filter(
-        (k) => !ONLY || k.name.includes(ONLY) || k.mode === 'relay',
-      )) {
-        const f = await measure(kind, games, dir);
-        results.push(f);
-        console.log(row(kind.name, f, kind.mode === 'relay' ? undefined : results[0]));
+      const runs: Figures[][] = chosen.map(() => []);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [i, kind] of chosen.entries()) {
+          const f = await measure(kind, games, dir, round);
+          runs[i].push(f);
+          console.log(row(kind.name, f, kind.mode === 'relay' ? undefined : runs[0][round]));
+        }
+      }
+      const results = runs.map(medians);
+      if (ROUNDS > 1) {
+        console.log(`medians of ${ROUNDS} rounds:`);
+        for (const [i, kind] of chosen.entries()) {
+          console.log(row(kind.name, results[i], kind.mode === 'relay' ? undefined : results[0]));
+        }
       }
       const [relay, normal] = results;
       const okThroughput = normal.movesPerSecond >= relay.movesPerSecond / 2;
@@ -249,6 +309,13 @@ async function main() {
       console.log(
         `goals (NORMAL vs relay): throughput ≥ 0.5× ${okThroughput ? 'met' : 'NOT met'}, p99 < 2× ${okP99 ? 'met' : 'NOT met'}`,
       );
+      const flooded = results[chosen.findIndex((k) => k.flood)];
+      if (flooded && normal) {
+        const ratio = flooded.p99 / normal.p99;
+        console.log(
+          `flood: honest p99 ${flooded.p99.toFixed(2)} ms against ${normal.p99.toFixed(2)} ms without it (${ratio.toFixed(2)}×), goal ≤ 1.5× ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
+        );
+      }
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // The baseline of the load benchmark: a bare Socket.IO server that only relays. Each socket
 // joins its game's room; a "move" is acknowledged and relayed to the room as a "gameUpdate" of
-// the same shape and size as the real server's (board, fen, last move, whole move list), with
-// no rules, clocks or storage behind it.
+// the same shape and size as the real server's during a game (board, fen, last move; the move
+// list only comes with joins and the end), with no rules, clocks or storage behind it.
 import http from 'node:http';
 import { Server } from 'socket.io';
 
@@ -16,7 +16,6 @@ const START_BOARD = [
 const port = Number(process.env.PORT ?? 0);
 const server = http.createServer();
 const io = new Server(server, { maxHttpBufferSize: 16 * 1024, serveClient: false });
-const histories = new Map<string, string[]>();
 
 io.on('connection', (socket) => {
   const room = String((socket.handshake.auth as { room?: unknown }).room ?? '');
@@ -27,9 +26,6 @@ io.on('connection', (socket) => {
       p: { san: string; fen: string; turn: string; reset?: boolean },
       ack?: (r: unknown) => void,
     ) => {
-      let history = histories.get(room);
-      if (!history || p.reset) histories.set(room, (history = []));
-      history.push(p.san);
       ack?.({ ok: true });
       io.to(room).emit('gameUpdate', {
         gameId: room,
@@ -38,7 +34,6 @@ io.on('connection', (socket) => {
         status: 'ongoing',
         fen: p.fen,
         lastMove: { color: p.turn === 'white' ? 'black' : 'white', san: p.san },
-        moveHistory: history.slice(),
       });
     },
   );

@@ -16,7 +16,8 @@ const PIECE_LETTERS: Record<string, string> = {
 
 /**
  * The board as the page shows it, read from the squares' accessibility labels ("e4, white
- * pawn"), in the form of a FEN's piece placement.
+ * pawn", with ", last move" on the last move's two squares), in the form of a FEN's piece
+ * placement.
  */
 async function shownPlacement(page: import('playwright-core').Page): Promise<string> {
   const labels = await page
@@ -24,7 +25,7 @@ async function shownPlacement(page: import('playwright-core').Page): Promise<str
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
   const pieces = new Map<string, string>();
   for (const label of labels) {
-    const [square, piece] = label.split(', ');
+    const [square, piece] = label.replace(/, last move$/, '').split(', ');
     if (!piece) continue;
     const [colour, type] = piece.split(' ');
     const letter = PIECE_LETTERS[type];
@@ -72,7 +73,7 @@ describe('a game against the computer', () => {
     await player.step('taps on e2 and e4 play 1.e4', async () => {
       await page.getByTestId('square-e2').click();
       await page.getByTestId('square-e4').click();
-      await page.getByLabel('e4, white pawn', { exact: true }).waitFor();
+      await page.getByLabel('e4, white pawn, last move', { exact: true }).waitFor();
       expect(await shownPlacement(page)).toBe(placementOf(afterE4));
       await page.getByText('Thinking...').waitFor();
     });

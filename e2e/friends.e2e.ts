@@ -111,7 +111,8 @@ it('two players become friends and see each other come and go', async () => {
   await openFriends(amy);
   await amy.step('Amy finds Ben by name and asks him', async () => {
     await amy.page.getByPlaceholder('Search users by name or email').fill(benName);
-    await text(amy, `${benName}@example.test`).waitFor();
+    // Found by name, so his address comes masked.
+    await text(amy, 'b\u2022\u2022\u2022@example.test').waitFor();
     await amy.page.getByLabel(`Add ${benName}`, { exact: true }).click();
     await text(amy, 'Friend request sent successfully').waitFor();
     await visible(amy, 'tab', 'Sent (1)').waitFor();

@@ -92,7 +92,14 @@ export function sharedBrowser(): () => Browser {
     if ((globalThis as { __velquinTestFailed?: boolean }).__velquinTestFailed) {
       await Promise.all([...players].map((p) => p.screenshot('FAILED-end-of-test')));
     }
+    // A block reported after a test's last step still fails that test.
+    const blocked = [...players].flatMap((p) =>
+      p.takeCspViolations().map((text) => `[${p.name}] ${text}`),
+    );
     await closeAllPlayers();
+    if (blocked.length > 0) {
+      throw new Error(`the page's security policy blocked: ${blocked.join('; ')}`);
+    }
   });
   afterAll(async () => {
     await closeAllPlayers();
@@ -120,6 +127,8 @@ export interface Player {
   readonly page: Page;
   /** Errors the page wrote to its console or threw, for checks and for failure reports. */
   readonly pageErrors: string[];
+  /** What the page's security policy blocked since the last step (and forgets it). */
+  takeCspViolations(): string[];
   /** Opens a path of the application (`/`, `/setting`, `/chessAi?mode=rush&level=hard`). */
   open(route: string): Promise<void>;
   /** Runs one step of a scenario; a failing step leaves a screenshot and names itself. */
@@ -179,6 +188,23 @@ export async function newPlayer(browser: Browser, options: PlayerOptions = {}): 
       }
     }, storage);
   }
+  // Anything the page's Content-Security-Policy blocks is reported here and fails the step it
+  // happened in (or the next one, since the report arrives a moment later).
+  const cspViolations: string[] = [];
+  await context.exposeBinding('__velquinCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __velquinCspViolation(text: string): void })
+        .__velquinCspViolation;
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}` +
+          ` at ${event.sourceFile || event.documentURI}:${event.lineNumber}`,
+      );
+    });
+  });
+  const takeCspViolations = () => cspViolations.splice(0, cspViolations.length);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(`pageerror: ${error.message}`));
@@ -192,6 +218,7 @@ export async function newPlayer(browser: Browser, options: PlayerOptions = {}): 
     context,
     page,
     pageErrors,
+    takeCspViolations,
     async open(route) {
       await page.goto(urlOf(route), { waitUntil: 'domcontentloaded' });
     },
@@ -207,7 +234,12 @@ export async function newPlayer(browser: Browser, options: PlayerOptions = {}): 
     },
     async step(description, action) {
       try {
-        return await action();
+        const result = await action();
+        const blocked = takeCspViolations();
+        if (blocked.length > 0) {
+          throw new Error(`the page's security policy blocked: ${blocked.join('; ')}`);
+        }
+        return result;
       } catch (error) {
         const shot = await player.screenshot(`FAILED-${description}`);
         const recent = pageErrors.slice(-5).join('\n  ');

@@ -11,13 +11,14 @@ const FOOLS_MATE: [string, string][] = [
   ['d8', 'h4'],
 ];
 
-/** Clicks a move and waits until the piece has left its square. */
+/** Clicks a move and waits until the piece has left its square (marked as the last move's). */
 async function clickMove(page: import('playwright-core').Page, from: string, to: string) {
   await page.getByTestId(`square-${from}`).click();
   await page.getByTestId(`square-${to}`).click();
   await page.waitForFunction(
     (sq) =>
-      document.querySelector(`[data-testid="square-${sq}"]`)?.getAttribute('aria-label') === sq,
+      document.querySelector(`[data-testid="square-${sq}"]`)?.getAttribute('aria-label') ===
+      `${sq}, last move`,
     from,
   );
 }
@@ -45,7 +46,7 @@ it("fool's mate by clicks ends with Black named the winner, and a reload starts 
   await player.step('the game-over dialog names Black as the winner', async () => {
     await page.getByText('Game Over', { exact: true }).waitFor();
     await page.getByText('Black wins by checkmate!', { exact: true }).waitFor();
-    expect(await square('h4').getAttribute('aria-label')).toBe('h4, black queen');
+    expect(await square('h4').getAttribute('aria-label')).toBe('h4, black queen, last move');
   });
 
   await player.step('after a reload nothing of the finished game lingers', async () => {

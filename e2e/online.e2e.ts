@@ -19,6 +19,7 @@ import {
   type Player,
   type TestAccount,
 } from './harness';
+import { openNetworkLink, type NetworkLink } from './networkLink';
 
 const browser = sharedBrowser();
 
@@ -27,11 +28,21 @@ const visible = (player: Player, role: 'button', name: string) =>
 const text = (player: Player, value: string) =>
   player.page.getByText(value, { exact: true }).filter({ visible: true }).first();
 
-/** A new device signed in as `account` through the account screen. */
-async function signedIn(account: TestAccount, name: string): Promise<Player> {
+// Pages that reach the application through a relay that the scenario can cut.
+const bases = new WeakMap<Player, string>();
+const links: NetworkLink[] = [];
+afterEach(async () => {
+  await Promise.all(links.splice(0).map((link) => link.close()));
+});
+
+/** A new device signed in as `account` through the account screen (at `base` when given). */
+async function signedIn(account: TestAccount, name: string, base?: string): Promise<Player> {
   const player = await newPlayer(browser(), { name, warm: true });
   const { page } = player;
-  await player.open('/User');
+  if (base) {
+    bases.set(player, base);
+    await page.goto(`${base}/User`, { waitUntil: 'domcontentloaded' });
+  } else await player.open('/User');
   await player.step('sign in', async () => {
     await page.getByLabel('📧 Email').fill(account.email);
     await page.getByLabel('🔒 Password', { exact: true }).fill(account.password);
@@ -112,11 +123,17 @@ function spectatorRoute(game: StartedGame, me: TestAccount, friend: TestAccount)
   return `/chessMulti?${params.toString()}`;
 }
 
-const labelOf = (page: Page, square: string) =>
-  page.getByTestId(`square-${square}`).getAttribute('aria-label');
+/** What a square holds, without the last-move mark at the end of its label. */
+const labelOf = async (page: Page, square: string) =>
+  (await page.getByTestId(`square-${square}`).getAttribute('aria-label'))?.replace(
+    /, last move$/,
+    '',
+  );
 
 async function openGame(player: Player, route: string) {
-  await player.open(route);
+  const base = bases.get(player);
+  if (base) await player.page.goto(`${base}${route}`, { waitUntil: 'domcontentloaded' });
+  else await player.open(route);
   await player.step('the game connects', async () => {
     await text(player, 'Connected').waitFor({ timeout: 20000 });
     await player.page.getByTestId('square-e2').waitFor();
@@ -131,7 +148,10 @@ async function clickMove(player: Player, from: string, to: string) {
     try {
       await player.page.waitForFunction(
         (sq) =>
-          document.querySelector(`[data-testid="square-${sq}"]`)?.getAttribute('aria-label') === sq,
+          document
+            .querySelector(`[data-testid="square-${sq}"]`)
+            ?.getAttribute('aria-label')
+            ?.replace(/, last move$/, '') === sq,
         from,
         { timeout: 15000 },
       );
@@ -248,7 +268,11 @@ it('a player whose page goes offline for ten seconds comes back and plays on', a
   const whiteAccount = annIsWhite ? ann : ben;
   const blackAccount = annIsWhite ? ben : ann;
   const whitePage = await signedIn(whiteAccount, 'white');
-  const blackPage = await signedIn(blackAccount, 'black');
+  // Chromium's offline mode leaves open WebSockets running: black's page reaches the server
+  // through a relay that going offline cuts, as a phone's lost network does.
+  const link = await openNetworkLink();
+  links.push(link);
+  const blackPage = await signedIn(blackAccount, 'black', link.base);
   await openGame(whitePage, playerRoute(game, whiteAccount));
   await openGame(blackPage, playerRoute(game, blackAccount));
 
@@ -258,11 +282,13 @@ it('a player whose page goes offline for ten seconds comes back and plays on', a
   await blackPage.step('black goes offline for ten seconds', async () => {
     const offlineAt = Date.now();
     await blackPage.context.setOffline(true);
+    link.cut();
     await text(
       blackPage,
       'Connection lost. Game will end in 30 seconds. Press back to forfeit now.',
     ).waitFor({ timeout: 9000 });
     await new Promise((resolve) => setTimeout(resolve, 10000 - (Date.now() - offlineAt)));
+    link.restore();
     await blackPage.context.setOffline(false);
   });
 

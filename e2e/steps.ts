@@ -73,10 +73,10 @@ export async function bottomColour(player: Player): Promise<'white' | 'black'> {
 const square = (player: Player, name: string) =>
   player.page.getByTestId(`square-${name}`).filter({ visible: true });
 
-/** The piece a square shows ("white pawn"), or "" for an empty one. */
+/** The piece a square shows ("white pawn"), or "" for an empty one; a last-move mark aside. */
 export async function pieceOn(player: Player, name: string): Promise<string> {
   const label = (await square(player, name).getAttribute('aria-label')) ?? '';
-  return label.split(', ')[1] ?? '';
+  return label.replace(/, last move$/, '').split(', ')[1] ?? '';
 }
 
 /** Waits until `name` shows `piece` (or is empty for ""). */

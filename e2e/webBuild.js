@@ -80,6 +80,8 @@ function ensureWebBuild({ log = console.log } = {}) {
     'out="dist.build-$$"',
     'rm -rf "$out"',
     'npx expo export -p web --output-dir "$out" || { rm -rf "$out"; exit 1; }',
+    // The compressed copies the server sends, made once here rather than on every request.
+    'node scripts/compress-web.js "$out" || { rm -rf "$out"; exit 1; }',
     'rm -rf dist.old && { [ ! -e dist ] || mv dist dist.old; } && mv "$out" dist && rm -rf dist.old',
   ].join('\n');
   const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;

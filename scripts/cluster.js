@@ -16,6 +16,7 @@ if (process.env.CLUSTER_SKIP_BUILD !== '1') {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html')) || process.env.CLUSTER_WEB !== 'keep') {
     console.log('Building the web app (expo export -p web)…');
     execSync('npx expo export -p web --output-dir dist', { cwd: root, stdio: 'inherit', env });
+    execSync('node scripts/compress-web.js dist', { cwd: root, stdio: 'inherit', env });
   }
   console.log('Building the server…');
   execSync('node scripts/build-server.js', { cwd: root, stdio: 'inherit', env });

@@ -31,9 +31,11 @@ function builtForThisNode() {
 
 if (!handedToSupportedNode()) {
   if (stale()) {
+    // The first run on a fresh clone spends most of its time here: say so before npm's own output.
+    console.log('Installing dependencies, about 2 minutes');
     console.log(
-      `Installing dependencies with npm ci on Node.js ${process.version}, about 2 minutes ` +
-        '(once; later runs skip this)…',
+      `(npm ci on Node.js ${process.version}: the exact versions of package-lock.json into ` +
+        'node_modules/, once per clone)',
     );
     execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
     fs.writeFileSync(builtFor, `${process.version}\n`);

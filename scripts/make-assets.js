@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Makes every picture and sound the app uses: vector drawings rendered to PNG under assets/images,
-// synthesised sounds encoded to MP3 under assets/sounds. Deterministic, so re-running only changes
-// files whose drawing or synthesis changed.
+// synthesised sounds encoded to MP3 under assets/sounds, and the web build's emoji font under
+// public/fonts. Deterministic, so re-running only changes files whose drawing or synthesis changed.
 const fs = require('node:fs');
 const path = require('node:path');
 const { Buffer } = require('node:buffer');
@@ -9,12 +9,15 @@ const { renderPng } = require('./assets/render');
 const { pieceSvg, KINDS } = require('./assets/pieces');
 const images = require('./assets/images');
 const { SOUNDS, RATE } = require('./assets/sounds');
+const { makeEmojiFont } = require('./assets/emojiFont');
 
 const root = path.resolve(__dirname, '..');
 // An optional folder argument writes the set elsewhere, e.g. to compare a fresh run with the
 // committed files.
 const target = process.argv[2] ? path.resolve(process.argv[2]) : path.join(root, 'assets');
 const out = (...parts) => path.join(target, ...parts);
+// The emoji font is served by the web export as it is, from public/fonts.
+const fontsDir = process.argv[2] ? out('fonts') : path.join(root, 'public', 'fonts');
 
 function write(file, data) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -77,6 +80,7 @@ async function makeSounds() {
 async function main() {
   makeImages();
   await makeSounds();
+  makeEmojiFont(root, fontsDir, write);
 }
 
 main().catch((error) => {

@@ -6,6 +6,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 const assets = path.join(__dirname, '..', 'assets');
+const fonts = path.join(__dirname, '..', 'public', 'fonts');
+const FONT_FILES = ['velquin-emoji.ttf', 'velquin-emoji.css'];
 
 const PIECES = ['king', 'queen', 'rook', 'bishop', 'knight', 'pawn'].flatMap((kind) =>
   ['white', 'black'].map((colour) => [`images/pieces/${colour}-${kind}.png`, 128, 128] as const),
@@ -85,6 +87,58 @@ function mp3Info(file: string) {
   };
 }
 
+/** The code points a TrueType font maps, from its format 12 (full Unicode) cmap subtable. */
+function fontCodePoints(file: string): Set<number> {
+  const data = fs.readFileSync(file);
+  const tables = data.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    const record = 12 + i * 16;
+    if (data.toString('latin1', record, record + 4) === 'cmap')
+      cmap = data.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error(`${file} has no cmap`);
+  const found = new Set<number>();
+  const subtables = data.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i++) {
+    const at = cmap + data.readUInt32BE(cmap + 4 + i * 8 + 4);
+    if (data.readUInt16BE(at) !== 12) continue;
+    const groups = data.readUInt32BE(at + 12);
+    for (let g = 0; g < groups; g++) {
+      const start = data.readUInt32BE(at + 16 + g * 12);
+      const end = data.readUInt32BE(at + 20 + g * 12);
+      for (let c = start; c <= end; c++) found.add(c);
+    }
+  }
+  return found;
+}
+
+describe('the web emoji font', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { emojiCodePoints } = require('./assets/emojiFont') as {
+    emojiCodePoints: (root: string) => number[];
+  };
+  const used = emojiCodePoints(path.join(__dirname, '..'));
+
+  it("holds every emoji of the app's texts, and the style sheet declares each one", () => {
+    // The sign-in page's emoji at least: a scan that found nothing would prove nothing.
+    expect(used).toEqual(expect.arrayContaining([0x1f510, 0x1f4e7, 0x1f512, 0x1f680]));
+    const mapped = fontCodePoints(path.join(fonts, 'velquin-emoji.ttf'));
+    // The variation selector U+FE0F is taken by the font's sequences, not mapped on its own.
+    expect(used.filter((c) => c !== 0xfe0f && !mapped.has(c)).map((c) => c.toString(16))).toEqual(
+      [],
+    );
+    const css = fs.readFileSync(path.join(fonts, 'velquin-emoji.css'), 'utf8');
+    const range = css.match(/unicode-range: ([^;]+);/)![1].split(', ');
+    expect(range).toEqual(used.map((c) => `U+${c.toString(16).toUpperCase()}`));
+    expect(css).toContain('font-family: "Arial"');
+  });
+
+  it('is small enough to load with the page', () => {
+    expect(fs.statSync(path.join(fonts, 'velquin-emoji.ttf')).size).toBeLessThan(80_000);
+  });
+});
+
 describe('generated assets', () => {
   it.each(IMAGES)('%s is an RGBA PNG of %i×%i', (file, width, height) => {
     const header = pngHeader(path.join(assets, file));
@@ -118,6 +172,13 @@ describe('generated assets', () => {
           file,
           same: true,
         });
+      }
+      // The emoji font is made only where Noto Color Emoji and fontTools are installed.
+      for (const file of FONT_FILES) {
+        const made = path.join(fresh, 'fonts', file);
+        if (!fs.existsSync(made)) continue;
+        const same = fs.readFileSync(made).equals(fs.readFileSync(path.join(fonts, file)));
+        expect({ file, same }).toEqual({ file, same: true });
       }
     } finally {
       fs.rmSync(fresh, { recursive: true, force: true });

@@ -11,6 +11,7 @@ const env = { ...process.env, EXPO_OFFLINE: '1' };
 
 console.log('Building the web app (expo export -p web)…');
 execSync('npx expo export -p web --output-dir dist', { cwd: root, stdio: 'inherit', env });
+execSync('node scripts/compress-web.js dist', { cwd: root, stdio: 'inherit', env });
 console.log('Building the server…');
 execSync('node scripts/build-server.js', { cwd: root, stdio: 'inherit', env });
 

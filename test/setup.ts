@@ -1,10 +1,10 @@
 // Shared set-up for the app's jest project: every test starts on a fresh in-memory platform
 // (storage, audio, back button, app state, exit, system bars, config), reachable through
-// memoryPlatform() from src/platform/memory. One is installed before the test file's own
+// memoryPlatform() from src/platform/testing/memory. One is installed before the test file's own
 // imports too, so that a module that reads a service when it loads (the store starts its
 // restore) never reaches for a native library.
 import { configure } from '@testing-library/react-native';
-import { installMemoryPlatform } from '../src/platform/memory';
+import { installMemoryPlatform } from '../src/platform/testing/memory';
 
 installMemoryPlatform();
 

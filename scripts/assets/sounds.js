@@ -165,6 +165,19 @@ const SOUNDS = {
     mixInto(out, chime(note(-9), 0.48, { decay: 0.8 }), 0.44, 1);
     return edges(normalise(out, 0.75), 0.002, 0.08);
   },
+  // Two short high beeps, clear over the move taps: a player's clock is down to its last seconds.
+  'low-time': () => {
+    const out = buffer(0.3);
+    const beep = buffer(0.08);
+    for (let i = 0; i < beep.length; i++) {
+      const t = i / RATE;
+      const env = Math.min(1, t / 0.004) * Math.min(1, (0.08 - t) / 0.01);
+      beep[i] = env * (Math.sin(2 * Math.PI * 1319 * t) + 0.25 * Math.sin(2 * Math.PI * 2638 * t));
+    }
+    mixInto(out, beep, 0, 1);
+    mixInto(out, beep, 0.14, 1);
+    return edges(normalise(out, 0.7), 0.001, 0.02);
+  },
   click: () => {
     const out = buffer(0.04);
     const random = seeded(51);

@@ -1,9 +1,6 @@
 // Builds the whole server from its parts (storage, clock, settings): REST under /api, the
 // realtime endpoint and, when present, the exported web app. listen() is separate so tests
 // can start it on port 0.
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import type { Server as RealtimeServer } from 'socket.io';
@@ -12,13 +9,16 @@ import type { SharedGames } from './cluster/sharedGames';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Repository } from './db/repository';
-import { createEngine } from './games/engine';
 import { GameService } from './games/gameService';
+import { createPositionWorkers } from './games/positionWorkers';
 import { RatingService } from './games/ratings';
 import { registerAccountRoutes } from './http/accounts';
 import { HttpError } from './http/common';
+import { registerGameRoutes } from './http/games';
 import { registerSocialRoutes } from './http/social';
-import { registerUserSliceRoutes } from './http/userSlice';
+import { registerProfileRoutes } from './http/profile';
+import { requestForLog, requestLogController } from './http/requestLog';
+import { registerWebApp, sendAppShell } from './http/webApp';
 import { attachHub, type Hub } from './realtime/hub';
 
 /** How often each process of a cluster looks for invitations whose time is up. */
@@ -69,12 +69,16 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     log.child({ part: 'ratings' }),
   );
   let hub: Hub | null = null;
-  const engine = createEngine(config.chessThreads, log.child({ part: 'engine' }));
+  const positions = createPositionWorkers(config.chessThreads, log.child({ part: 'positions' }));
   const games = new GameService({
-    engine,
+    positions,
     repo,
     clock,
-    timing: { disconnectDelayMs: config.disconnectDelayMs, clockGraceMs: config.clockGraceMs },
+    timing: {
+      disconnectDelayMs: config.disconnectDelayMs,
+      clockGraceMs: config.clockGraceMs,
+      rematchExpiryMs: config.rematchExpiryMs,
+    },
     ratings,
     log: log.child({ part: 'games' }),
     random: parts.random,
@@ -87,7 +91,11 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   });
 
   const app = Fastify({
-    loggerInstance: log.child({ part: 'http' }) as FastifyBaseLogger,
+    loggerInstance: log.child(
+      { part: 'http' },
+      { serializers: { req: requestForLog } },
+    ) as FastifyBaseLogger,
+    logController: requestLogController(config.logLevel),
     bodyLimit: 64 * 1024,
     // Behind the cluster's front every request comes from the front; the address it forwards
     // is the player's (for the per-address limits on sign-up and login).
@@ -118,31 +126,38 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   });
 
   app.get('/api/health', async () => ({ ok: true }));
-  registerAccountRoutes(app, { repo, clock, config, limiters: parts.cluster?.limiters });
+  registerAccountRoutes(app, {
+    repo,
+    clock,
+    config,
+    limiters: parts.cluster?.limiters,
+    onTokenRevoked: (hash) => hub?.endTokenSessions(hash),
+  });
   registerSocialRoutes(app, {
     repo,
     clock,
     ratings,
+    limiters: parts.cluster?.limiters,
     onFriendship: (a, b) => {
       hub?.presence.befriended(a, b).catch((e) => log.error({ err: e }, 'presence update failed'));
     },
+    onFriendsChanged: (a, b) => hub?.friendsChanged(a, b),
   });
-  registerUserSliceRoutes(app, { repo, clock });
+  registerProfileRoutes(app, { repo, clock });
+  registerGameRoutes(app, { repo, clock, log: log.child({ part: 'games-http' }) });
 
-  const indexFile = path.join(config.webDir, 'index.html');
-  const hasWeb = fs.existsSync(indexFile);
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false });
-  } else {
-    log.info({ webDir: config.webDir }, 'no web build found; serving the API only');
-  }
+  const hasWeb = await registerWebApp(app, {
+    webDir: config.webDir,
+    backendOrigin: config.backendOrigin,
+  });
+  if (!hasWeb) log.info({ webDir: config.webDir }, 'no web build found; serving the API only');
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     if (!hasWeb || url === '/api' || url.startsWith('/api/') || req.method !== 'GET') {
       return reply.code(404).send({ message: 'Not found' });
     }
     // The web app's router shows its own not-found screen for unknown paths.
-    return reply.type('text/html').sendFile('index.html');
+    return sendAppShell(reply, req.url);
   });
 
   await app.ready();
@@ -154,6 +169,7 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
     corsOrigins: config.corsOrigins,
     inviteExpiryMs: config.inviteExpiryMs,
     eventsPerSecond: config.socketEventsPerSecond,
+    limiters: parts.cluster?.limiters,
   });
   const theHub = hub;
   if (parts.cluster) theHub.io.adapter(parts.cluster.adapter);
@@ -161,7 +177,11 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
   // Alone, a process starting means every earlier invitation's timer is gone; in a cluster
   // the others still run theirs (and an accept checks the expiry time anyway).
   if (!parts.cluster) await repo.expireAllPendingInvites();
-  await games.resume();
+  // Games running at start come back while the server already answers (a realtime event waits
+  // for them), so a large database does not hold the first answer back.
+  games
+    .resume()
+    .catch((e: unknown) => log.error({ err: e }, 'bringing the running games back failed'));
   await ratings.resume();
   // In a cluster the process that ended a game may be gone before its ratings are due: every
   // process looks for ratings left over now and then (applying one is a once-only update).
@@ -195,11 +215,12 @@ export async function createServer(parts: ServerParts): Promise<VelquinServer> {
       return typeof addr === 'object' && addr ? addr.port : port;
     },
     async close() {
+      await games.ready().catch(() => undefined);
       for (const s of sweeps) clearInterval(s);
       ratings.close();
       games.close();
       await theHub.close();
-      await engine.close();
+      await positions.close();
       await app.close().catch(() => undefined);
     },
   };

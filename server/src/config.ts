@@ -24,6 +24,8 @@ const schema = z.object({
   RATING_DELAY_MS: int(10_000),
   /** Latency allowance when a client reports a clock that ran out. */
   CLOCK_GRACE_MS: int(2_000),
+  /** How long a rematch offer stands before it lapses. */
+  REMATCH_EXPIRY_MS: int(60_000),
   /** log2 of scrypt's N: 14 costs about 60 ms a hash here. */
   SCRYPT_COST: z.coerce.number().int().min(10).max(20).default(14),
   /** Worker threads for move generation; 0 runs it on the main thread. */
@@ -37,6 +39,15 @@ const schema = z.object({
    */
   TRUST_PROXY: z.string().trim().default(''),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /**
+   * The backend a web build was pointed at when it is not the page's own origin (the same
+   * setting the build reads): the pages' security policy lets them connect there.
+   */
+  EXPO_PUBLIC_BACKEND_ORIGIN: z
+    .string()
+    .trim()
+    .default('')
+    .refine((v) => v === '' || /^https?:\/\/[^/\s]+\/?$/i.test(v), 'an http(s) origin'),
 });
 
 export type Config = {
@@ -51,12 +62,14 @@ export type Config = {
   inviteExpiryMs: number;
   ratingDelayMs: number;
   clockGraceMs: number;
+  rematchExpiryMs: number;
   scryptCost: number;
   authRateLimit: boolean;
   socketEventsPerSecond: number;
   chessThreads: number;
   trustProxy: string;
   logLevel: string;
+  backendOrigin?: string;
 };
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -80,19 +93,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     inviteExpiryMs: e.INVITE_EXPIRY_MS,
     ratingDelayMs: e.RATING_DELAY_MS,
     clockGraceMs: e.CLOCK_GRACE_MS,
+    rematchExpiryMs: e.REMATCH_EXPIRY_MS,
     scryptCost: e.SCRYPT_COST,
     authRateLimit: e.AUTH_RATE_LIMIT === 'on',
     socketEventsPerSecond: e.SOCKET_EVENTS_PER_SECOND,
     chessThreads: e.CHESS_THREADS ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)),
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
+    backendOrigin: e.EXPO_PUBLIC_BACKEND_ORIGIN
+      ? new URL(e.EXPO_PUBLIC_BACKEND_ORIGIN).origin
+      : undefined,
   };
 }
 
 /** Settings for tests: defaults with an in-memory database and quick timings on request. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
-    ...loadConfig({}),
+    // No settings at all (the app's type check, which also sees this file, requires NODE_ENV).
+    ...loadConfig({} as NodeJS.ProcessEnv),
     port: 0,
     host: '127.0.0.1',
     databaseFile: ':memory:',

@@ -6,6 +6,13 @@ import { systemClock } from './clock';
 import { connectCluster, loadDeploymentSettings, openRepository } from './cluster/deployment';
 import { loadConfig } from './config';
 
+/** "Velquin is serving http://localhost:3000 (SQLite data/velquin.db) on Node.js v24.24.0" */
+function startLine(host: string, port: number, database: string, where: string): string {
+  const shown =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `Velquin is serving http://${shown}:${port} (${database} ${where}) on Node.js ${process.version}`;
+}
+
 async function main() {
   const config = loadConfig();
   // SQLite unless DATABASE_URL names a PostgreSQL database; several processes when REDIS_URL
@@ -23,9 +30,9 @@ async function main() {
     cluster: cluster ?? undefined,
   });
   const port = await server.listen();
-  server.http.log.info(
-    { port, database: where, cluster: cluster !== null, node: process.version },
-    `Velquin on http://localhost:${port} (Node.js ${process.version})`,
+  // One plain line for the person who started it, whatever the log level.
+  console.log(
+    startLine(config.host, port, deployment.databaseUrl ? 'PostgreSQL' : 'SQLite', where),
   );
 
   let stopping = false;

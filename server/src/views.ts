@@ -1,25 +1,8 @@
 // The records the API answers with, built from stored users.
+import type { UserAccountRecord, UserSummaryRecord } from '../../core/records';
 import type { UserRow } from './db/repository';
 
-export interface UserAccount {
-  id: number;
-  username: string;
-  email: string;
-  created_at: string;
-  elo: number;
-  matchesPlayed: number;
-  matchesWon: number;
-}
-
-export interface UserSummary {
-  id: number;
-  username: string;
-  elo: number;
-  gamesPlayed: number;
-  email?: string;
-}
-
-export function toAccount(u: UserRow): UserAccount {
+export function toAccount(u: UserRow): UserAccountRecord {
   return {
     id: u.id,
     username: u.username,
@@ -31,8 +14,24 @@ export function toAccount(u: UserRow): UserAccount {
   };
 }
 
-export function toSummary(u: UserRow, withEmail = false): UserSummary {
-  const s: UserSummary = { id: u.id, username: u.username, elo: u.elo, gamesPlayed: u.gamesPlayed };
-  if (withEmail) s.email = u.email;
+/**
+ * An address shown to someone who did not type it: its first character, "•••", "@" and the
+ * domain ("b•••@example.com"), enough to tell two players of one name apart.
+ */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  const first = Array.from(email.slice(0, Math.max(0, at)))[0] ?? '';
+  return `${first}\u2022\u2022\u2022${email.slice(at)}`;
+}
+
+/** `email`: the address as shown in a search result, or nothing (lists of friends). */
+export function toSummary(u: UserRow, email?: string): UserSummaryRecord {
+  const s: UserSummaryRecord = {
+    id: u.id,
+    username: u.username,
+    elo: u.elo,
+    gamesPlayed: u.gamesPlayed,
+  };
+  if (email !== undefined) s.email = email;
   return s;
 }

@@ -67,7 +67,7 @@ describe('sign-up and login', () => {
     expect(unknown).toEqual(wrong);
   });
 
-  it('limits login attempts per account', async () => {
+  it('limits wrong passwords per account and address', async () => {
     await h.user('dave');
     const tries = [];
     for (let i = 0; i < 12; i++) {
@@ -76,8 +76,9 @@ describe('sign-up and login', () => {
           .status,
       );
     }
-    // The sign-in of h.user() was the first of ten attempts in this minute.
-    expect(tries).toEqual([...Array(9).fill(401), 429, 429, 429]);
+    // Ten wrong passwords from one address lock that address out of the account for the minute
+    // (the right one of h.user() does not count).
+    expect(tries).toEqual([...Array(10).fill(401), 429, 429]);
   });
 
   it('limits sign-up attempts per e-mail', async () => {

@@ -4,7 +4,8 @@ import { Redis } from 'ioredis';
 import pino from 'pino';
 import { memoryLimiters } from '../src/auth/rateLimit';
 import { redisLimiters } from '../src/cluster/sharedLimits';
-import { sleep } from './helpers';
+import { io as connect } from 'socket.io-client';
+import { sleep, type ClientSocket } from './helpers';
 import {
   describeWith,
   startServerProcess,
@@ -42,6 +43,33 @@ describeWith(['redis'])('limits counted in Redis', () => {
     // The window ends for everyone.
     await sleep(500);
     expect(await b.take('mia@example.com')).toBe(true);
+  });
+
+  test('two processes spend one token bucket per rule and key', async () => {
+    const [one, two] = [new Redis(services.redis!.url), new Redis(services.redis!.url)];
+    clients.push(one, two);
+    const a = redisLimiters(one, memoryLimiters(Date.now), quiet).bucket('chat', 2, 3);
+    const b = redisLimiters(two, memoryLimiters(Date.now), quiet).bucket('chat', 2, 3);
+    const taken = [];
+    for (let i = 0; i < 5; i++) taken.push(await (i % 2 ? b : a).take('7'));
+    expect(taken).toEqual([true, true, true, false, false]);
+    expect(await b.take('8')).toBe(true);
+    // Two a second come back, for both.
+    await sleep(600);
+    expect(await a.take('7')).toBe(true);
+    expect(await b.take('7')).toBe(false);
+  });
+
+  test('a window counts what it was told, for every process, without counting a look', async () => {
+    const [one, two] = [new Redis(services.redis!.url), new Redis(services.redis!.url)];
+    clients.push(one, two);
+    const a = redisLimiters(one, memoryLimiters(Date.now), quiet)('wrong', 10, 60_000);
+    const b = redisLimiters(two, memoryLimiters(Date.now), quiet)('wrong', 10, 60_000);
+    await a.take('pair');
+    await b.take('pair');
+    expect(await a.peek('pair')).toBe(2);
+    expect(await b.peek('pair')).toBe(2);
+    expect(await b.peek('other')).toBe(0);
   });
 
   test('without Redis a process counts on its own rather than refusing everyone', async () => {
@@ -103,5 +131,74 @@ describeWith(['postgres', 'redis'])('login attempts spread over two processes', 
     }
     // Another account is not held back.
     expect((await login(procs[1], 'noa@example.com', 'whatever-secret')).status).toBe(401);
+  }, 60_000);
+
+  async function account(name: string) {
+    const post = (path: string, body: unknown, token?: string) =>
+      fetch(`${procs[0].url}${path}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<unknown>);
+    const email = `${name}@example.com`;
+    await post('/api/signup', { username: name, email, password: 'right-secret' });
+    const l = (await post('/api/login', { email, password: 'right-secret' })) as {
+      token: string;
+      user: { id: number };
+    };
+    return { id: l.user.id, token: l.token, post };
+  }
+  const sockets: ClientSocket[] = [];
+  afterEach(() => {
+    while (sockets.length) sockets.pop()?.disconnect();
+  });
+  function socketTo(url: string, token: string): Promise<ClientSocket> {
+    const s: ClientSocket = connect(url, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(s);
+    return new Promise((resolve, reject) => {
+      s.once('connect', () => resolve(s));
+      s.once('connect_error', reject);
+    });
+  }
+
+  test("an account's sockets on both processes are eight at most; chat is limited for all together", async () => {
+    const mia = await account('mia');
+    const ned = await account('ned');
+    await mia.post('/api/friend-request', { friendId: ned.id }, mia.token);
+    await ned.post('/api/friend-request/accept', { friendId: mia.id }, ned.token);
+    const mine: ClientSocket[] = [];
+    for (let i = 0; i < 8; i++) {
+      mine.push(await socketTo(procs[i % 2].url, mia.token));
+      await sleep(20);
+    }
+    const oldestClosed = new Promise((resolve) => mine[0].once('disconnect', resolve));
+    mine.push(await socketTo(procs[1].url, mia.token));
+    expect(await oldestClosed).toBe('io server disconnect');
+    await sleep(200);
+    expect(mine.filter((s) => s.connected)).toHaveLength(8);
+
+    const replies = await Promise.all(
+      Array.from(
+        { length: 24 },
+        (_, i) =>
+          mine[1 + (i % 8)]
+            .timeout(5000)
+            .emitWithAck('sendChat', { toUserId: ned.id, message: `m${i}` }) as Promise<{
+            ok: boolean;
+          }>,
+      ),
+    );
+    // The burst of ten, and what refilled while they were being counted.
+    const accepted = replies.filter((r) => r.ok).length;
+    expect(accepted).toBeGreaterThanOrEqual(10);
+    expect(accepted).toBeLessThanOrEqual(12);
   }, 60_000);
 });

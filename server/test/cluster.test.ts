@@ -1,12 +1,14 @@
 // Three real server processes on one PostgreSQL database, linked through one Redis, behind the
-// cluster's front: players on different processes find each other, play, chat and are
+// cluster's front (HAProxy): players on different processes find each other, play, chat and are
 // watched from a third; a game survives the death of the process that held a player's socket;
 // an end seen by two processes at once counts once.
-import pino from 'pino';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { io as connect } from 'socket.io-client';
 import type { GameStartedPayload } from '../../core/events';
 import { rateGame } from '../../core/rating';
-import { createFront, type Front } from '../src/cluster/front';
+import { startHaproxy, type RunningFront } from '../src/cluster/haproxy';
 import { ask, collect, next, sleep, sq, type ClientSocket } from './helpers';
 import {
   describeWith,
@@ -26,7 +28,7 @@ interface Player {
 
 let services: TestServices;
 let procs: ServerProcess[] = [];
-let front: Front;
+let front: RunningFront;
 let frontUrl: string;
 const sockets: ClientSocket[] = [];
 let names = 0;
@@ -102,16 +104,25 @@ interface Pair {
  * a (on base A) invites b (on base B, which may depend on where a landed), b accepts, both
  * open the game.
  */
+async function frontOver(servers: ServerProcess[]) {
+  return startHaproxy({
+    backends: servers.map((p) => ({ host: '127.0.0.1', port: p.port })),
+    dir: fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-haproxy-')),
+    host: '127.0.0.1',
+    healthEveryMs: 200,
+  });
+}
+
 async function startPair(
   baseA: string,
-  baseB: string | (() => string),
+  baseB: string | (() => Promise<string>),
   mode = 'classic',
 ): Promise<Pair> {
   const a = await player(procs[0].url, 'ann');
   const b = await player(procs[procs.length - 1].url, 'bob');
   await befriend(a, b);
   const sa = await socketAt(baseA, a);
-  const sb = await socketAt(typeof baseB === 'string' ? baseB : baseB(), b);
+  const sb = await socketAt(typeof baseB === 'string' ? baseB : await baseB(), b);
   const invited = next(sb, 'receiveInvite', 5000);
   const sent = await ask<{ ok: boolean; inviteId: string; error?: string }>(sa, 'sendInvite', {
     inviteeId: b.id,
@@ -181,16 +192,13 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
       REDIS_URL: services.redis!.url,
       RATING_DELAY_MS: '1000',
       CLOCK_GRACE_MS: '0',
+      REMATCH_EXPIRY_MS: '2000',
     };
     // The first brings the schema up; the others start together.
     procs.push(await startServerProcess(env));
     procs.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
-    front = createFront({
-      backends: procs.map((p) => ({ host: '127.0.0.1', port: p.port })),
-      log: pino({ level: 'silent' }),
-      healthEveryMs: 200,
-    });
-    frontUrl = `http://127.0.0.1:${await front.listen(0, '127.0.0.1')}`;
+    front = await frontOver(procs);
+    frontUrl = front.url;
   });
 
   afterEach(() => {
@@ -320,6 +328,44 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     expect(seen.map((u) => u.userId)).toEqual([String(c.id)]);
   });
 
+  test('a sign-out on one process closes the sockets of that token on the others, for good', async () => {
+    const a = await player(procs[0].url, 'ann');
+    const b = await player(procs[0].url, 'bob');
+    const onOne = await socketAt(procs[1].url, a);
+    const onTwo = await socketAt(procs[2].url, a);
+    const closed = [onOne, onTwo].map(
+      (s) => new Promise<string>((resolve) => s.once('disconnect', (reason) => resolve(reason))),
+    );
+    const other = await socketAt(procs[2].url, b);
+    const out = await fetch(`${procs[0].url}/api/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}` },
+    });
+    expect(out.status).toBe(204);
+    expect(await Promise.all(closed)).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(other.connected).toBe(true);
+    for (const proc of procs) {
+      const res = await fetch(`${proc.url}/api/user`, {
+        headers: { authorization: `Bearer ${a.token}` },
+      });
+      expect(res.status).toBe(401);
+    }
+    await expect(socketAt(procs[1].url, a)).rejects.toThrow('Unauthorized');
+  });
+
+  test('a friend request made on one process tells both users on other processes', async () => {
+    const a = await player(procs[0].url, 'ann');
+    const b = await player(procs[0].url, 'bob');
+    const sa = await socketAt(procs[1].url, a);
+    const sb = await socketAt(procs[2].url, b);
+    const heard = [next(sa, 'friendsChanged'), next(sb, 'friendsChanged')];
+    await api(procs[0].url, 'POST', '/api/friend-request', a.token, { friendId: b.id });
+    expect(await Promise.all(heard)).toEqual([{}, {}]);
+    const accepted = [next(sa, 'friendsChanged'), next(sb, 'friendsChanged')];
+    await api(procs[2].url, 'POST', '/api/friend-request/accept', b.token, { friendId: a.id });
+    expect(await Promise.all(accepted)).toEqual([{}, {}]);
+  });
+
   test('the same mating move sent to two processes at once ends the game once', async () => {
     const p = await startPair(procs[0].url, procs[1].url);
     const gameId = p.started.gameId;
@@ -359,14 +405,83 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     );
     await sleep(1500);
     const whiteId = p.started.whitePlayerId;
-    for (const e of ends) expect(e).toEqual([{ gameId, reason: 'timeout', winnerId: whiteId }]);
+    for (const e of ends) {
+      expect(e).toEqual([
+        { gameId, reason: 'timeout', winnerId: whiteId, clock: { turn: 'black', remainingMs: 0 } },
+      ]);
+    }
+  });
+
+  test('clocks, draw offers and rematches hold across processes', async () => {
+    const p = await startPair(procs[0].url, procs[1].url, 'blitz');
+    const gameId = p.started.gameId;
+    const whiteP = p.started.whitePlayerId === p.a.id ? p.a : p.b;
+    const blackP = whiteP === p.a ? p.b : p.a;
+    const seen = next(p.black, 'gameUpdate', 5000);
+    await playMove(p.white, gameId, 'e2', 'e4');
+    // The full 30 s less the time the move took to store.
+    const after = (await seen).clock;
+    expect(after?.turn).toBe('black');
+    expect(after?.remainingMs).toBeGreaterThan(29_000);
+    expect(after?.remainingMs).toBeLessThanOrEqual(30_000);
+    // A third process tells a rejoining Black what is left, counted from the stored move.
+    await sleep(1000);
+    const blackThere = await socketAt(procs[2].url, blackP);
+    const state = next(blackThere, 'gameState', 5000);
+    await ask(blackThere, 'joinGame', { gameId });
+    const { clock } = await state;
+    expect(clock?.turn).toBe('black');
+    expect(clock?.remainingMs).toBeGreaterThan(24_000);
+    expect(clock?.remainingMs).toBeLessThanOrEqual(29_100);
+
+    // Offered on one process, declined on another, heard on the first.
+    const offered = next(blackThere, 'drawOffered', 5000);
+    expect(await ask(p.white, 'offerDraw', { gameId })).toEqual({ ok: true });
+    expect(await offered).toEqual({ gameId, byUserId: whiteP.id });
+    const declined = next(p.white, 'drawDeclined', 5000);
+    expect(await ask(blackThere, 'answerDraw', { gameId, accept: false })).toEqual({ ok: true });
+    expect(await declined).toEqual({ gameId });
+    // The once-per-move mark is shared too.
+    expect(await ask(p.white, 'offerDraw', { gameId })).toEqual({
+      ok: false,
+      error: 'You have already offered a draw this move',
+    });
+    expect(await ask(blackThere, 'offerDraw', { gameId })).toEqual({ ok: true });
+    const ended = next(p.black, 'gameEnded', 5000);
+    expect(await ask(p.white, 'answerDraw', { gameId, accept: true })).toEqual({ ok: true });
+    expect(await ended).toEqual({ gameId, reason: 'agreement' });
+
+    // A rematch asked on one process, accepted on another: colours swapped.
+    const asked = next(blackThere, 'rematchOffered', 5000);
+    expect(await ask(p.white, 'offerRematch', { gameId })).toEqual({ ok: true });
+    expect(await asked).toEqual({ gameId, byUserId: whiteP.id, mode: 'blitz' });
+    const starts = [p.white, blackThere].map((s) => next(s, 'gameStarted', 5000));
+    expect(await ask(blackThere, 'answerRematch', { gameId, accept: true })).toEqual({ ok: true });
+    const [started, alsoStarted] = await Promise.all(starts);
+    expect(started).toMatchObject({
+      whitePlayerId: blackP.id,
+      blackPlayerId: whiteP.id,
+      rematchOf: gameId,
+    });
+    expect(alsoStarted.gameId).toBe(started.gameId);
+
+    // Its own end, then an offer nobody answers lapses (REMATCH_EXPIRY_MS of this cluster).
+    const second = started.gameId;
+    const over = next(p.white, 'gameEnded', 5000);
+    await ask(blackThere, 'joinGame', { gameId: second });
+    await ask(p.white, 'joinGame', { gameId: second });
+    expect(await ask(blackThere, 'forfeit', { gameId: second })).toEqual({ ok: true });
+    await over;
+    const lapsed = next(blackThere, 'rematchDeclined', 8000);
+    expect(await ask(p.white, 'offerRematch', { gameId: second })).toEqual({ ok: true });
+    expect(await lapsed).toEqual({ gameId: second });
   });
 
   test('kill -9 of the process holding a player: the player reconnects through the front and plays on', async () => {
     // The first player comes through the front; the second straight to another process.
     let held = -1;
-    const p = await startPair(frontUrl, () => {
-      held = front.connections().findIndex((n) => n > 0);
+    const p = await startPair(frontUrl, async () => {
+      held = (await front.connections()).findIndex((n) => n > 0);
       return procs[(held + 1) % procs.length].url;
     });
     const gameId = p.started.gameId;
@@ -400,7 +515,7 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
     const rejoined = await state;
     expect(Date.now() - t0).toBeLessThan(30_000);
     expect(rejoined.moveHistory).toEqual(['e4', 'e5', 'Nf3']);
-    expect(front.connections()[held]).toBe(0);
+    expect((await front.connections())[held]).toBe(0);
     // The game goes on, from both sides; each move reaches both players.
     const line = ['e4', 'e5', 'Nf3'];
     for (const [mover, from, to, san] of [
@@ -410,8 +525,15 @@ describeWith(['postgres', 'redis'])('three server processes on PostgreSQL and Re
       const seen = [p.sb, again].map((s) => next(s, 'gameUpdate', 5000));
       await playMove(mover, gameId, from, to);
       line.push(san);
-      for (const u of await Promise.all(seen)) expect(u.moveHistory).toEqual(line);
+      for (const u of await Promise.all(seen)) {
+        expect(u.lastMove?.san).toBe(san);
+        expect(u.moveHistory).toBeUndefined();
+      }
     }
+    // The whole line, kept in order across the death, comes with a join.
+    const state2 = next(p.sb, 'gameState', 5000);
+    await ask(p.sb, 'joinGame', { gameId });
+    expect((await state2).moveHistory).toEqual(line);
   });
 });
 
@@ -427,12 +549,8 @@ describeWith(['postgres', 'redis'])('two server processes with a short disconnec
     };
     procs = [await startServerProcess(env)];
     procs.push(await startServerProcess(env));
-    front = createFront({
-      backends: procs.map((p) => ({ host: '127.0.0.1', port: p.port })),
-      log: pino({ level: 'silent' }),
-      healthEveryMs: 200,
-    });
-    frontUrl = `http://127.0.0.1:${await front.listen(0, '127.0.0.1')}`;
+    front = await frontOver(procs);
+    frontUrl = front.url;
   });
 
   afterEach(() => {
@@ -468,6 +586,8 @@ describeWith(['postgres', 'redis'])('two server processes with a short disconnec
     const s: ClientSocket = connect(frontUrl, {
       auth: { token: a.token },
       transports: ['polling', 'websocket'],
+      // The session's requests carry the front's cookie back, as a browser's do by themselves.
+      withCredentials: true,
       reconnection: false,
       forceNew: true,
     });

@@ -88,7 +88,7 @@ describe('friends', () => {
 });
 
 describe('user search', () => {
-  it('matches name or e-mail in any case, never the searcher, at most 20', async () => {
+  it('matches a part of a name or a whole address in any case, never the searcher, at most 20', async () => {
     const h = await startHarness({ authRateLimit: false });
     const me = await h.user('searcher');
     for (let i = 0; i < 22; i++) await h.user(`Player${String(i).padStart(2, '0')}`);
@@ -101,11 +101,21 @@ describe('user search', () => {
       );
     const many = await search('PLAYER');
     expect(many.body.users).toHaveLength(20);
+    // An address the searcher did not type is shown masked.
     expect(many.body.users[0]).toMatchObject({
       username: 'Player00',
-      email: 'Player00@example.com',
+      email: 'p\u2022\u2022\u2022@example.com',
     });
-    expect((await search('ZED@EXAMPLE')).body.users.map((u) => u.username)).toEqual(['zed']);
+    expect((await search(' ZED@Example.COM ')).body.users).toEqual([
+      expect.objectContaining({ username: 'zed', email: 'zed@example.com' }),
+    ]);
+    // Parts of addresses find nobody: no one can collect the addresses of others.
+    for (const part of ['@', 'ZED@EXAMPLE', 'example.com', '@example.com', 'zed@']) {
+      expect((await search(part)).body.users).toEqual([]);
+    }
+    // A name needs two characters.
+    expect((await search('z')).body.users).toEqual([]);
+    expect((await search(' ze ')).body.users.map((u) => u.username)).toEqual(['zed']);
     expect((await search('searcher')).body.users).toEqual([]);
     expect((await search('   ')).body.users).toEqual([]);
     // LIKE wildcards are plain characters here

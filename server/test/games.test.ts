@@ -46,7 +46,7 @@ describe('a whole online game', () => {
       lastMove: { color: 'black', san: 'Qh4#' },
       fen: 'rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3',
     });
-    expect(last?.moveHistory.map((m) => (typeof m === 'string' ? m : m.san))).toEqual([
+    expect(last?.moveHistory?.map((m) => (typeof m === 'string' ? m : m.san))).toEqual([
       'f3',
       'e5',
       'g4',
@@ -54,6 +54,13 @@ describe('a whole online game', () => {
     ]);
     await sleep(100);
     expect(specUpdates).toHaveLength(4);
+    // Each move's message names the move; only the final one repeats the whole list.
+    expect(specUpdates.map((u) => [u.lastMove?.san, u.moveHistory?.length])).toEqual([
+      ['f3', undefined],
+      ['e5', undefined],
+      ['g4', undefined],
+      ['Qh4#', 4],
+    ]);
     expect(endedW).toEqual([{ gameId: g.gameId, reason: 'checkmate', winnerId: g.black.id }]);
     expect(endedSpec).toHaveLength(1);
 
@@ -251,7 +258,12 @@ describe('clocks', () => {
     expect(ended).toEqual([]);
     const end = next(g.whiteGame, 'gameEnded');
     clock.advance(1_000);
-    expect(await end).toEqual({ gameId: g.gameId, reason: 'timeout', winnerId: g.black.id });
+    expect(await end).toEqual({
+      gameId: g.gameId,
+      reason: 'timeout',
+      winnerId: g.black.id,
+      clock: { turn: 'white', remainingMs: 0 },
+    });
   });
 
   it('ends by timeout when a player reports a clock that really ran out', async () => {
@@ -263,7 +275,12 @@ describe('clocks', () => {
     const end = next(g.blackGame, 'gameEnded');
     clock.advance(30_000);
     g.whiteGame.emit('gameTimeout', { gameId: g.gameId, timeoutColor: 'black' });
-    expect(await end).toEqual({ gameId: g.gameId, reason: 'timeout', winnerId: g.white.id });
+    expect(await end).toEqual({
+      gameId: g.gameId,
+      reason: 'timeout',
+      winnerId: g.white.id,
+      clock: { turn: 'black', remainingMs: 0 },
+    });
   });
 
   it('runs no clock in unlimited games', async () => {

@@ -152,6 +152,11 @@ it('keeps the acknowledged moves across kill -9 and plays on after a restart', a
     'Nf3',
   ]);
   expect(s.turn).toBe('black');
+  // Time spent down counts against nobody: Black's clock runs from the restart, near its full
+  // minute, and never from the move before the crash.
+  expect(s.clock?.turn).toBe('black');
+  expect(s.clock?.remainingMs).toBeGreaterThan(50_000);
+  expect(s.clock?.remainingMs).toBeLessThanOrEqual(60_000);
   await ask(w2, 'joinGame', { gameId: game.gameId });
   const update = next(w2, 'gameUpdate');
   expect(await ask(b2, 'move', { gameId: game.gameId, from: sq('b8'), to: sq('c6') })).toEqual({

@@ -103,8 +103,11 @@ describe('invitations', () => {
     await ask(a, 'sendInvite', { inviteeId: ben.id, mode: 'blitz' });
     const { inviteId } = await invite;
     const declined = next(a, 'inviteDeclined');
+    const ended = next(b, 'inviteDeclined');
     clock.advance(60_000);
     expect(await declined).toEqual({ reason: 'Invitation expired' });
+    // The invitee is told too, with the invitation's id.
+    expect(await ended).toEqual({ reason: 'Invitation expired', inviteId });
     const err = next(b, 'error');
     b.emit('acceptInvite', { inviteId });
     expect(await err).toEqual({ message: 'Invitation expired' });
@@ -126,7 +129,7 @@ describe('invitations', () => {
     });
     const cancelled = next(b, 'inviteDeclined');
     expect(await ask(a, 'cancelInvite', { inviteId: second.inviteId })).toEqual({ ok: true });
-    expect(await cancelled).toEqual({ reason: 'Invitation cancelled' });
+    expect(await cancelled).toEqual({ reason: 'Invitation cancelled', inviteId: second.inviteId });
   });
 
   it.each([

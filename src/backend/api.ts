@@ -3,6 +3,12 @@
 // decides what a failure shows; `failureText` gives the backend's `message` or the caller's text.
 import { platform } from '../platform';
 import {
+  toFinishedGames,
+  toGameRecord,
+  type FinishedGameSummary,
+  type GameRecord,
+} from './gameRecords';
+import {
   toChatMessages,
   toUserAccount,
   toUserSummaries,
@@ -39,9 +45,36 @@ interface RequestOptions {
   /** The bearer token exactly as stored; login and sign-up send none. */
   token?: string;
   body?: Record<string, unknown>;
+  /** Another type than JSON to ask for (a PGN file); its answer is given as text. */
+  accept?: string;
 }
 
 const UNREADABLE = Symbol('unreadable answer');
+
+type RefusedTokenListener = (token: string) => void;
+const refusedTokenListeners = new Set<RefusedTokenListener>();
+
+/**
+ * Runs `listener` with the token of every request our backend answers 401: a token that was
+ * revoked (signed out elsewhere) or has expired. Returns the function that removes it.
+ */
+export function onTokenRefused(listener: RefusedTokenListener): () => void {
+  refusedTokenListeners.add(listener);
+  return () => {
+    refusedTokenListeners.delete(listener);
+  };
+}
+
+/** Tells the listeners that the backend refused `token` (a REST 401 or a socket's refusal). */
+export function reportRefusedToken(token: string): void {
+  for (const listener of [...refusedTokenListeners]) {
+    try {
+      listener(token);
+    } catch (e) {
+      console.error('Refused-token listener failed', e);
+    }
+  }
+}
 
 /** The answer's JSON; null for an empty body, UNREADABLE for a body that is not JSON. */
 async function readJson(response: Response): Promise<unknown> {
@@ -61,7 +94,7 @@ function field(answer: unknown, name: string): unknown {
 }
 
 async function request(method: Method, path: string, options: RequestOptions = {}) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: options.accept ?? 'application/json' };
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   const address = platform.config.backendOrigin + path;
@@ -78,6 +111,17 @@ async function request(method: Method, path: string, options: RequestOptions = {
       null,
       null,
     );
+  }
+  if (options.accept !== undefined && response.ok) {
+    try {
+      return await response.text();
+    } catch (e) {
+      throw new BackendError(
+        `${method} ${path} answer not received: ${e instanceof Error ? e.message : String(e)}`,
+        null,
+        null,
+      );
+    }
   }
   let answer: unknown;
   try {
@@ -99,6 +143,7 @@ async function request(method: Method, path: string, options: RequestOptions = {
     );
   }
   if (!response.ok) {
+    if (response.status === 401 && options.token !== undefined) reportRefusedToken(options.token);
     const message = field(answer, 'message');
     const serverMessage = typeof message === 'string' && message !== '' ? message : null;
     throw new BackendError(
@@ -140,6 +185,11 @@ export async function postSignup(username: string, email: string, password: stri
 export async function getVerifyToken(token: string): Promise<boolean> {
   const answer = await request('GET', '/api/verify-token', { token });
   return field(answer, 'valid') === true;
+}
+
+/** POST /api/logout: the server forgets the token and closes its connections. */
+export async function postLogout(token: string): Promise<void> {
+  await request('POST', '/api/logout', { token });
 }
 
 /** 4. GET /api/user: the signed-in user's own account. */
@@ -223,4 +273,36 @@ export async function patchUserRating(
     token,
     body: { elo: values.elo, gamesPlayed: values.gamesPlayed },
   });
+}
+
+/** GET /api/users/{id}/games: a page of the user's finished games, newest first. */
+export async function getUserGames(
+  token: string,
+  id: Id,
+  page: { before?: string; limit: number },
+): Promise<FinishedGameSummary[]> {
+  const query = new URLSearchParams({ limit: String(page.limit) });
+  if (page.before !== undefined) query.set('before', page.before);
+  const answer = await request('GET', `/api/users/${idText(id)}/games?${query.toString()}`, {
+    token,
+  });
+  return toFinishedGames(field(answer, 'games'));
+}
+
+/** GET /api/games/{id}: one game with its moves and the position after each. */
+export async function getGame(token: string, id: string): Promise<GameRecord> {
+  const path = `/api/games/${encodeURIComponent(id)}`;
+  const game = toGameRecord(await request('GET', path, { token }));
+  if (!game) throw new BackendError(`${path} answered without a readable game`, null, null);
+  return game;
+}
+
+/** GET /api/games/{id}/pgn: the finished game as PGN text. */
+export async function getGamePgn(token: string, id: string): Promise<string> {
+  const path = `/api/games/${encodeURIComponent(id)}/pgn`;
+  const text = await request('GET', path, { token, accept: 'text/x-chess-pgn' });
+  if (typeof text !== 'string' || text === '') {
+    throw new BackendError(`${path} answered without a PGN`, null, null);
+  }
+  return text;
 }

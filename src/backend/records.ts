@@ -1,35 +1,33 @@
-// The records that cross the REST interface: the signed-in user's own account, another user,
-// and one direct chat message. Only the fields the app reads or sends are listed; the backend
-// may send more, and every optional field may be absent (the server stores no pictures).
+// The app's side of the REST records (declared in core/ as the server sends them): the
+// signed-in user's own account, another user and one direct chat message, with the tolerant
+// readers that keep an odd answer from breaking a screen. The backend may send more fields, and
+// every optional field may be absent (the server stores no pictures).
 import type { ChatMessage, Id } from '../../core/events';
+import type { UserAccountRecord, UserSummaryRecord } from '../../core/records';
 
 export type { ChatMessage, Id };
 
-/** The signed-in user's own account, stored as JSON text under "user". */
-export interface UserAccount {
+/**
+ * The signed-in user's own account, stored as JSON text under "user": the server's record read
+ * tolerantly (every field but the id, name and address may be missing), plus what only the
+ * device keeps.
+ */
+export interface UserAccount extends Partial<Omit<UserAccountRecord, 'id'>> {
   id: Id;
   username: string;
   email: string;
   /** Path of the profile picture. */
   profilePic?: string;
-  created_at?: string;
-  elo?: number;
-  matchesPlayed?: number;
-  matchesWon?: number;
   /** A stored guest account counts as signed out on the friends screen. */
   guest?: boolean;
 }
 
 /** Another user, as the friends lists, the search and GET /api/users/{id} answer it. */
-export interface UserSummary {
+export interface UserSummary extends Partial<Omit<UserSummaryRecord, 'id'>> {
   id: Id;
   username: string;
-  /** Search results only. */
-  email?: string;
   /** A whole image address. */
   profile_picture?: string;
-  elo?: number;
-  gamesPlayed?: number;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,6 @@
 // The stored sign-in: both keys or none, and a sign-out that lets go of the account even when
 // storage fails.
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { onSignOut, readSignedInAccount, signOutOnDevice, storeSignIn } from './session';
 
 const account = { id: 3, username: 'alice', email: 'alice@example.com' };

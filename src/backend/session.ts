@@ -3,6 +3,7 @@
 // both are present. Everything that ends a sign-in goes through here, so that whatever lives on
 // behalf of the account (the friends screen's connection and cache) is let go with it.
 import { platform } from '../platform';
+import { onTokenRefused, postLogout } from './api';
 import { parseStoredAccount, type UserAccount } from './records';
 
 export const TOKEN_KEY = 'token';
@@ -46,10 +47,28 @@ export async function readSignedInAccount(): Promise<UserAccount | null> {
   }
 }
 
+type SignInListener = (token: string) => void;
+const signInListeners = new Set<SignInListener>();
+
+/** Runs `listener` with the token after every sign-in stored here; returns its removal. */
+export function onSignIn(listener: SignInListener): () => void {
+  signInListeners.add(listener);
+  return () => {
+    signInListeners.delete(listener);
+  };
+}
+
 /** After a login: the account first, then the token. */
 export async function storeSignIn(token: string, user: UserAccount): Promise<void> {
   await platform.keyValue.setItem(USER_KEY, JSON.stringify(user));
   await platform.protectedStore.setItem(TOKEN_KEY, token);
+  for (const listener of [...signInListeners]) {
+    try {
+      listener(token);
+    } catch (e) {
+      console.error('Sign-in listener failed', e);
+    }
+  }
 }
 
 /** After a refresh or an update: the account alone. */
@@ -98,3 +117,70 @@ export async function signOutOnDevice(): Promise<void> {
     }
   }
 }
+
+// The token being signed out (asked by the user or because the server refused it); every other refusal of the same
+// token meanwhile (several screens asking at once) is the same sign-out, not another one.
+let refusedNow: string | null = null;
+
+/** How long a sign-out waits for the server before it signs out on the device regardless. */
+export const LOGOUT_WAIT_MS = 5000;
+
+/**
+ * Asks the server to end `token`'s session (it then reads no account with it and closes its
+ * connections). Never fails: no answer, a refusal or no network only log, and the wait is
+ * bounded so that a dead network is no dead end for the sign-out that follows.
+ */
+export async function endSessionAtServer(token: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+  });
+  await Promise.race([
+    postLogout(token).catch((e) => console.warn('The server did not end the session', e)),
+    waited,
+  ]);
+  if (timer !== null) clearTimeout(timer);
+}
+
+/**
+ * The user signs out: the server ends the token's session first, then the device forgets it;
+ * a failure or no network still signs out here.
+ */
+export async function signOut(): Promise<void> {
+  let token: string | null = null;
+  try {
+    token = await readStoredToken();
+  } catch (e) {
+    console.warn('Stored token not readable at sign-out', e);
+  }
+  if (token !== null) {
+    // Requests refused with this token while the server ends its session are this sign-out.
+    refusedNow = token;
+    await endSessionAtServer(token);
+  }
+  try {
+    await signOutOnDevice();
+  } finally {
+    refusedNow = null;
+  }
+}
+
+/**
+ * A token the server refuses (revoked by a sign-out elsewhere, or expired) signs this device
+ * out once, if it is still the stored one; a refusal of an older token changes nothing.
+ */
+export async function signOutRefusedToken(token: string): Promise<void> {
+  if (refusedNow === token) return;
+  refusedNow = token;
+  try {
+    if ((await readStoredToken()) !== token) return;
+    console.warn('The server refused the stored sign-in; signing out on this device');
+    await signOutOnDevice();
+  } catch (e) {
+    console.error('Sign-out after a refused token failed', e);
+  } finally {
+    refusedNow = null;
+  }
+}
+
+onTokenRefused((token) => void signOutRefusedToken(token));

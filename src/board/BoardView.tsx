@@ -1,17 +1,22 @@
 // The 8×8 board every game screen draws: squares in the chosen colours, the selection, legal
-// targets, the check mark and the pieces. It knows no rules; a tap reports the true square.
+// targets, the check mark, the last move, the coordinates and the pieces. It knows no rules; a
+// tap reports the true square, and a drag is told to the screen as the taps it stands for.
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { BoardSquare, TARGET_COLOR } from './BoardSquare';
 import { DEFAULT_BOARD_COLORS, type BoardColors } from './boardColors';
 import { BOARD_FRAME } from './boardLayout';
-import { pieceImages, pieceName } from './pieceSet';
-import { cellLetter, isLightSquare, squareName, type BoardGrid, type PieceLetter } from './squares';
+import { DraggedPiece } from './DraggedPiece';
+import { cellLetter, isLightSquare, squareName, type BoardGrid } from './squares';
+import { useBoardDrag, type DragInputs } from './useBoardDrag';
 
+export { LAST_MOVE_TINT, TARGET_COLOR } from './BoardSquare';
 export const FRAME_COLOR = '#1A1A1A';
 export const SELECTED_BACKGROUND = 'rgba(255, 255, 255, 0.3)';
-export const TARGET_COLOR = '#AAAAAA';
 export const CHECK_BACKGROUND = '#AA0000';
+
+const FILES = 'abcdefgh';
 
 export interface BoardViewProps {
   /** The position: 8 rows from rank 8 down, each 8 cells from file a. */
@@ -27,72 +32,17 @@ export interface BoardViewProps {
   checkSquare?: string | null;
   /** Called with the true row (0 = rank 8) and column (0 = file a) of the tapped square. */
   onSquarePress?: (row: number, column: number) => void;
+  /**
+   * The squares of the move that led to this position, tinted; the screen passes null when the
+   * player switched the mark off or no move has been made.
+   */
+  lastMove?: { from: string; to: string } | null;
+  /** File letters along the bottom rank and rank digits along the left file, as drawn. */
+  showCoordinates?: boolean;
   /** Side of one square, S; the board is 8 S plus a frame of 6 on each side. */
   squareSize: number;
   testID?: string;
 }
-
-interface SquareProps {
-  row: number;
-  column: number;
-  size: number;
-  background: string;
-  outline: string | null;
-  dot: boolean;
-  letter: PieceLetter | null;
-  selected: boolean;
-  onPress: (row: number, column: number) => void;
-}
-
-const Square = memo(function Square({
-  row,
-  column,
-  size,
-  background,
-  outline,
-  dot,
-  letter,
-  selected,
-  onPress,
-}: SquareProps) {
-  const name = squareName(row, column);
-  const pieceSize = size * 0.9;
-  const dotSize = Math.max(6, size * 0.2);
-  return (
-    <Pressable
-      testID={`square-${name}`}
-      accessibilityRole="button"
-      accessibilityLabel={letter ? `${name}, ${pieceName(letter)}` : name}
-      accessibilityState={{ selected }}
-      onPress={() => onPress(row, column)}
-      style={[
-        styles.square,
-        { width: size, height: size, backgroundColor: background },
-        outline ? { borderWidth: 2, borderColor: outline } : null,
-      ]}
-    >
-      {dot ? (
-        <View
-          testID={`dot-${name}`}
-          style={{
-            width: dotSize,
-            height: dotSize,
-            borderRadius: dotSize / 2,
-            backgroundColor: TARGET_COLOR,
-          }}
-        />
-      ) : null}
-      {letter ? (
-        <Image
-          testID={`piece-${name}`}
-          source={pieceImages[letter]}
-          style={[styles.piece, { width: pieceSize, height: pieceSize }]}
-          resizeMode="contain"
-        />
-      ) : null}
-    </Pressable>
-  );
-});
 
 function BoardViewImpl({
   board,
@@ -103,18 +53,50 @@ function BoardViewImpl({
   showMoves = true,
   checkSquare = null,
   onSquarePress,
+  lastMove = null,
+  showCoordinates = false,
   squareSize,
   testID = 'board',
 }: BoardViewProps) {
-  // Squares keep one press handler for the life of the board, so that a redraw after a move
-  // only repaints the squares whose looks changed.
-  const handlerRef = useRef(onSquarePress);
-  useLayoutEffect(() => {
-    handlerRef.current = onSquarePress;
-  });
-  const press = useCallback((row: number, column: number) => handlerRef.current?.(row, column), []);
-
   const targets = useMemo(() => new Set(legalTargets ?? []), [legalTargets]);
+
+  // The drag and the squares read the newest inputs through one ref, so that squares keep one
+  // press handler for the life of the board and a redraw after a move only repaints the squares
+  // whose looks changed.
+  const inputs = useRef<DragInputs>({
+    squareSize,
+    flipped,
+    selectedSquare,
+    targets,
+    hasPiece: () => false,
+    onSquarePress,
+  });
+  useLayoutEffect(() => {
+    inputs.current = {
+      squareSize,
+      flipped,
+      selectedSquare,
+      targets,
+      hasPiece: (row, column) => cellLetter(board[row]?.[column]) !== null,
+      onSquarePress,
+    };
+  });
+  const frame = useRef<View>(null);
+  const { drag, over, handlers, pointer, startPoint, isClickAfterDrop } = useBoardDrag(
+    frame,
+    inputs,
+  );
+  const press = useCallback(
+    (row: number, column: number) => {
+      if (isClickAfterDrop()) return;
+      inputs.current.onSquarePress?.(row, column);
+    },
+    [isClickAfterDrop],
+  );
+  // The piece is in the hand only once the screen has picked it up (a piece of the side not to
+  // move stays where it is).
+  const held = drag && drag.from === selectedSquare ? drag : null;
+  const heldLetter = held ? cellLetter(board[held.row]?.[held.column]) : null;
 
   const rows = [];
   for (let i = 0; i < 8; i++) {
@@ -127,12 +109,13 @@ function BoardViewImpl({
       const letter = cellLetter(board[row]?.[column]);
       const isSelected = name === selectedSquare;
       const isTarget = targets.has(name);
-      let background = isLightSquare(row, column) ? colors.light : colors.dark;
+      const light = isLightSquare(row, column);
+      let background = light ? colors.light : colors.dark;
       if (isSelected) background = SELECTED_BACKGROUND;
       if (name === checkSquare) background = CHECK_BACKGROUND;
       const outline = isTarget ? TARGET_COLOR : isSelected ? '#FFFFFF' : null;
       cells.push(
-        <Square
+        <BoardSquare
           key={name}
           row={row}
           column={column}
@@ -142,6 +125,12 @@ function BoardViewImpl({
           dot={isTarget && showMoves && !letter}
           letter={letter}
           selected={isSelected}
+          lastMove={lastMove !== null && (name === lastMove.from || name === lastMove.to)}
+          lifted={held !== null && held.from === name}
+          dropTarget={held !== null && isTarget && over === name}
+          fileLabel={showCoordinates && i === 7 ? FILES[column] : null}
+          rankLabel={showCoordinates && j === 0 ? String(8 - row) : null}
+          labelColor={light ? colors.dark : colors.light}
           onPress={press}
         />,
       );
@@ -155,17 +144,33 @@ function BoardViewImpl({
 
   return (
     <View
+      ref={frame}
       testID={testID}
-      style={[styles.frame, { width: squareSize * 8 + BOARD_FRAME * 2 }]}
+      style={[styles.frame, webPointerStyle, { width: squareSize * 8 + BOARD_FRAME * 2 }]}
       accessibilityLabel={flipped ? 'Board, Black at the bottom' : 'Board, White at the bottom'}
+      {...handlers}
     >
       {rows}
+      {held && heldLetter ? (
+        <DraggedPiece
+          letter={heldLetter}
+          size={squareSize * 1.1}
+          start={startPoint.current}
+          pointerRef={pointer}
+        />
+      ) : null}
     </View>
   );
 }
 
 export const BoardView = memo(BoardViewImpl);
 export default BoardView;
+
+// In a browser a finger on the board must move the piece, not scroll the page, and a mouse drag
+// must not select the coordinates' text (either would end the drag).
+const webPointerStyle = (
+  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none' } : null
+) as ViewStyle | null;
 
 const styles = StyleSheet.create({
   frame: {
@@ -175,6 +180,4 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   row: { flexDirection: 'row' },
-  square: { alignItems: 'center', justifyContent: 'center' },
-  piece: { position: 'absolute' },
 });

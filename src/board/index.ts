@@ -31,3 +31,11 @@ export {
   type BoardGrid,
   type PieceLetter,
 } from './squares';
+export { LAST_MOVE_TINT } from './BoardSquare';
+export {
+  CURRENT_MOVE_BACKGROUND,
+  MOVE_ROW_HEIGHT,
+  MoveList,
+  movePairs,
+  type MoveListProps,
+} from './MoveList';

@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import { Chess } from 'chess.js';
 import { useEffect } from 'react';
 
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import {
-  MOVE_SOUND_NAMES,
+  BOARD_SOUND_NAMES,
   loadMoveSounds,
   moveSoundFor,
   promotionSoundFor,
@@ -35,14 +35,21 @@ describe('which sound a move plays', () => {
 });
 
 describe('the sound set', () => {
-  test('sets the audio mode and loads the five sounds at their volumes', async () => {
+  test('sets the audio mode and loads the six sounds at their volumes', async () => {
     const audio = memoryPlatform().audio;
     const set = loadMoveSounds();
     await set.ready;
     expect(audio.audioModes).toEqual([{ playsInSilentMode: true, duckOthers: true }]);
     const records = moveSoundRecords();
-    const volumes = Object.fromEntries(MOVE_SOUND_NAMES.map((n) => [n, records[n]?.volume]));
-    expect(volumes).toEqual({ move: 0.7, capture: 0.8, castle: 0.7, promote: 0.8, check: 0.9 });
+    const volumes = Object.fromEntries(BOARD_SOUND_NAMES.map((n) => [n, records[n]?.volume]));
+    expect(volumes).toEqual({
+      move: 0.7,
+      capture: 0.8,
+      castle: 0.7,
+      promote: 0.8,
+      check: 0.9,
+      lowTime: 0.8,
+    });
     set.release();
   });
 
@@ -62,7 +69,7 @@ describe('the sound set', () => {
     audio.failNext('load');
     const set = loadMoveSounds();
     await set.ready;
-    expect(audio.sounds).toHaveLength(4);
+    expect(audio.sounds).toHaveLength(5);
     set.play('check');
     await flushSounds();
     expect(audio.sounds.reduce((n, s) => n + s.plays, 0)).toBe(1);
@@ -109,10 +116,10 @@ test('useMoveSounds loads when the screen mounts and releases every sound when i
   let play: ((n: MoveSoundName) => void) | null = null;
   const screenView = await render(<SoundUser onReady={(p) => (play = p)} />);
   await new Promise((resolve) => setImmediate(resolve));
-  expect(audio.count('loads')).toBe(5);
+  expect(audio.count('loads')).toBe(6);
   play!('capture');
   await new Promise((resolve) => setImmediate(resolve));
   expect(moveSoundPlays()).toEqual({ capture: 1 });
   await screenView.unmount();
-  expect(audio.count('releases')).toBe(5);
+  expect(audio.count('releases')).toBe(6);
 });

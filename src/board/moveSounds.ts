@@ -1,9 +1,8 @@
-// The five move sounds of a game screen: loaded together when the screen is created, rewound
-// and replayed rather than reloaded, released when the screen goes away. Sound trouble is
-// logged and never reaches the player.
+// The sounds of a game screen on this device (the five move sounds and the low-time warning),
+// which move sounds which, and the hook that holds the set for the life of a screen.
 import { useCallback, useEffect, useRef } from 'react';
 
-import { platform, type Sound } from '../platform';
+import { loadSoundBank } from '../platform/soundBank';
 
 export type MoveSoundName = 'move' | 'capture' | 'castle' | 'promote' | 'check';
 
@@ -14,6 +13,15 @@ export const MOVE_SOUND_NAMES: readonly MoveSoundName[] = [
   'promote',
   'check',
 ];
+
+/** A move sound, or the short warning when a player's clock reaches its last seconds. */
+export type BoardSoundName = MoveSoundName | 'lowTime';
+
+/** Every sound of the set, in the order they are loaded. */
+export const BOARD_SOUND_NAMES: readonly BoardSoundName[] = [...MOVE_SOUND_NAMES, 'lowTime'];
+
+export const LOW_TIME_SOUND_FILE: number = require('../../assets/sounds/low-time.mp3');
+export const LOW_TIME_SOUND_VOLUME = 0.8;
 
 export const MOVE_SOUND_FILES: Record<MoveSoundName, number> = {
   move: require('../../assets/sounds/move.mp3'),
@@ -58,70 +66,27 @@ export function promotionSoundFor(move: MoveFlags): 'capture' | 'promote' {
 export interface MoveSoundSet {
   /** Resolves when every load has succeeded or failed. */
   readonly ready: Promise<void>;
-  play(name: MoveSoundName): void;
+  play(name: BoardSoundName): void;
   release(): void;
 }
 
-/** Loads the five sounds at once; a sound that fails to load stays empty. */
+const FILES: Record<BoardSoundName, number> = { ...MOVE_SOUND_FILES, lowTime: LOW_TIME_SOUND_FILE };
+const VOLUMES: Record<BoardSoundName, number> = {
+  ...MOVE_SOUND_VOLUMES,
+  lowTime: LOW_TIME_SOUND_VOLUME,
+};
+
+/** Loads the six sounds at once; a sound that fails to load stays empty. */
 export function loadMoveSounds(options: MoveSoundOptions = {}): MoveSoundSet {
   const { withVolumes = true, setAudioMode = true } = options;
-  const sounds = new Map<MoveSoundName, Sound>();
-  let released = false;
-
-  const ready = (async () => {
-    try {
-      if (setAudioMode) {
-        await platform.audio.setAudioMode({ playsInSilentMode: true, duckOthers: true });
-      }
-    } catch (e) {
-      console.warn('Could not set the audio mode for move sounds', e);
-    }
-    const audio = platform.audio;
-    await Promise.all(
-      MOVE_SOUND_NAMES.map(async (name) => {
-        try {
-          const sound = await audio.load(
-            MOVE_SOUND_FILES[name],
-            withVolumes ? { volume: MOVE_SOUND_VOLUMES[name] } : {},
-          );
-          // The screen may have gone while the sound was loading.
-          if (released) sound.release();
-          else sounds.set(name, sound);
-        } catch (e) {
-          console.warn(`Could not load the ${name} sound`, e);
-        }
-      }),
-    );
-  })();
-
-  return {
-    ready,
-    play(name) {
-      const sound = sounds.get(name);
-      if (!sound || released) return;
-      (async () => {
-        try {
-          if (!sound.status().isLoaded) return;
-          // A sound still playing starts again from the beginning.
-          await sound.rewind();
-          await sound.play();
-        } catch (e) {
-          console.warn(`Could not play the ${name} sound`, e);
-        }
-      })();
-    },
-    release() {
-      released = true;
-      for (const [name, sound] of sounds) {
-        try {
-          sound.release();
-        } catch (e) {
-          console.warn(`Could not release the ${name} sound`, e);
-        }
-      }
-      sounds.clear();
-    },
-  };
+  const bank = loadSoundBank({
+    names: BOARD_SOUND_NAMES,
+    files: FILES,
+    volumes: withVolumes ? VOLUMES : undefined,
+    setAudioMode,
+    label: 'move sounds',
+  });
+  return { ready: bank.ready, play: bank.play, release: bank.release };
 }
 
 /**
@@ -129,7 +94,7 @@ export function loadMoveSounds(options: MoveSoundOptions = {}): MoveSoundSet {
  * Returns a `playSound` that stays the same function for the life of the screen.
  */
 export function useMoveSounds(options: MoveSoundOptions = {}): {
-  playSound: (name: MoveSoundName) => void;
+  playSound: (name: BoardSoundName) => void;
 } {
   const setRef = useRef<MoveSoundSet | null>(null);
   const { withVolumes = true, setAudioMode = true } = options;
@@ -141,6 +106,6 @@ export function useMoveSounds(options: MoveSoundOptions = {}): {
       if (setRef.current === set) setRef.current = null;
     };
   }, [withVolumes, setAudioMode]);
-  const playSound = useCallback((name: MoveSoundName) => setRef.current?.play(name), []);
+  const playSound = useCallback((name: BoardSoundName) => setRef.current?.play(name), []);
   return { playSound };
 }

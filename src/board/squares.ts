@@ -1,25 +1,15 @@
 // Square names, colours and lookups on the 8×8 grid that every board in the app shares:
 // row 0 is rank 8, column 0 is file a, whatever way up the board is drawn.
 import type { Color, PieceSymbol } from 'chess.js';
+import { squareName } from '../../core/squares';
+
+export { squareName, squarePosition } from '../../core/squares';
 
 export type PieceLetter = 'P' | 'N' | 'B' | 'R' | 'Q' | 'K' | 'p' | 'n' | 'b' | 'r' | 'q' | 'k';
 
 /** One cell as the rules library's board grid has it, or a FEN piece letter, or empty. */
 export type BoardCell = { type: PieceSymbol; color: Color } | PieceLetter | '' | null;
 export type BoardGrid = readonly (readonly BoardCell[])[];
-
-const FILES = 'abcdefgh';
-
-/** "a" + column followed by 8 − row: row 6, column 4 is e2. */
-export function squareName(row: number, column: number): string {
-  return `${FILES[column]}${8 - row}`;
-}
-
-/** The row and column of a square name, or null for anything that is not one. */
-export function squarePosition(square: string): { row: number; column: number } | null {
-  if (!/^[a-h][1-8]$/.test(square)) return null;
-  return { row: 8 - Number(square[1]), column: FILES.indexOf(square[0]) };
-}
 
 /** a8 and h1 are light, a1 and h8 dark. */
 export function isLightSquare(row: number, column: number): boolean {

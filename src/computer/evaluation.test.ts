@@ -8,7 +8,7 @@ import {
   getPieceActivity,
   otherSideMobility,
 } from './evaluation';
-import { referenceEvaluateBoard } from './referenceEvaluation';
+import { referenceEvaluateBoard } from './testing/referenceEvaluation';
 import { placementValue } from './tables';
 
 const noNoise = () => 0.5;

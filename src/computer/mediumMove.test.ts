@@ -10,7 +10,7 @@ import {
   referenceEvaluateBoard,
   referenceMediumMove,
   referenceMediumScores,
-} from './referenceEvaluation';
+} from './testing/referenceEvaluation';
 
 /** A seeded source of draws in [0, 1) that counts how many it has handed out. */
 function seeded(seed: number) {

@@ -1,7 +1,8 @@
-// The online game's per-move clocks as plain functions: the device counts both clocks down one
-// second at a time, gives the side that has just moved a full clock, and reports a clock that
-// reaches zero. The server keeps the authoritative clocks; these only show and report.
-import type { Color } from '../../core/events';
+// The online game's per-move clocks as plain functions: the running clock counts down to a
+// deadline taken from the server's remaining time, the side that has just moved shows a full
+// clock, and a clock that reaches zero is reported. The server keeps the authoritative clocks;
+// these only show and report.
+import type { ClockState, Color } from '../../core/events';
 import { clockSeconds, isUnlimited } from '../../core/modes';
 
 export interface Clocks {
@@ -28,7 +29,7 @@ export function timeOf(clocks: Clocks, color: Color): number {
   return color === 'white' ? clocks.whiteTime : clocks.blackTime;
 }
 
-function withTime(clocks: Clocks, color: Color, seconds: number): Clocks {
+export function withTime(clocks: Clocks, color: Color, seconds: number): Clocks {
   return color === 'white' ? { ...clocks, whiteTime: seconds } : { ...clocks, blackTime: seconds };
 }
 
@@ -64,4 +65,29 @@ export function formatClock(seconds: number, mode: string): string {
 /** A clock is drawn in red while it is below 30 seconds. */
 export function isClockLow(seconds: number): boolean {
   return seconds < 30;
+}
+
+/** Whole seconds shown for a clock that runs out at `deadline`: 0:00 only once time is up. */
+export function secondsLeft(deadline: number, now: number): number {
+  return Math.max(0, Math.ceil((deadline - now) / 1000));
+}
+
+/**
+ * The clocks as the server's `clock` gives them, read at `arrivedAt`: the running colour runs
+ * out `remainingMs` after the message arrived, and the other colour, which has just moved or is
+ * not yet on move, holds the mode's full length. Null while no clock runs.
+ */
+export function clocksFromServer(
+  clock: ClockState,
+  mode: string,
+  arrivedAt: number,
+): { clocks: Clocks; running: { color: Color; deadline: number } } {
+  const full = clockSeconds(mode);
+  const deadline = arrivedAt + Math.max(0, clock.remainingMs);
+  const clocks = withTime(
+    { whiteTime: full, blackTime: full },
+    clock.turn,
+    secondsLeft(deadline, arrivedAt),
+  );
+  return { clocks, running: { color: clock.turn, deadline } };
 }

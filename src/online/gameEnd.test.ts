@@ -49,6 +49,15 @@ describe('game-over messages', () => {
       'Stalemate. Winner: Draw',
     ],
     ['draw for a spectator', 'draw', undefined, undefined, spectator, 'Draw. Winner: Draw'],
+    ['a draw by agreement', 'agreement', undefined, undefined, whitePlayer, 'Draw by agreement'],
+    [
+      'a draw by agreement, watched',
+      'agreement',
+      undefined,
+      undefined,
+      spectator,
+      'Draw by agreement',
+    ],
     [
       'timeout of black for a spectator',
       'timeout',
@@ -115,6 +124,7 @@ describe('which winner the rating takes', () => {
   it.each([
     ['draw', '1', null],
     ['stalemate', '2', null],
+    ['agreement', undefined, null],
     ['checkmate', 2, '2'],
     ['checkmate', undefined, null],
     ['timeout', '1', '1'],

@@ -10,6 +10,7 @@ export const GAME_OVER_TEXTS = {
   whiteWon: 'White Player Won',
   blackWon: 'Black Player Won',
   ownDisconnection: 'Connection lost. Your opponent wins due to disconnection.',
+  agreement: 'Draw by agreement',
 } as const;
 
 export interface GameEndViewer {
@@ -27,7 +28,7 @@ export interface GameEndInput {
 }
 
 function isDrawReason(reason: string): boolean {
-  return reason === 'draw' || reason === 'stalemate';
+  return reason === 'draw' || reason === 'stalemate' || reason === 'agreement';
 }
 
 /** The first rule that applies: a draw, an unknown winner, a time-out by colour, the winner id. */
@@ -52,11 +53,13 @@ export function winnerWord(end: GameEndInput, viewer: GameEndViewer): string {
 
 /** "Checkmate. Winner: You": the reason with a capital first letter, then the winner word. */
 export function gameOverMessage(end: GameEndInput, viewer: GameEndViewer): string {
+  // A draw both players agreed on names no winner, not even "Draw".
+  if (end.reason === 'agreement') return GAME_OVER_TEXTS.agreement;
   const reason = end.reason.charAt(0).toUpperCase() + end.reason.slice(1);
   return `${reason}. Winner: ${winnerWord(end, viewer)}`;
 }
 
-/** Draws and stalemates rate as a draw, as does any end that names no winner. */
+/** Draws, stalemates and agreed draws rate as a draw, as does any end that names no winner. */
 export function ratedWinner(reason: string, winnerId?: Id | null): string | null {
   if (isDrawReason(reason)) return null;
   return normalizeUserId(winnerId);

@@ -1,6 +1,6 @@
-// The online game's sounds: all seven load at their volumes, a move plays the first sound that
+// The online game's sounds: all eight load at their volumes, a move plays the first sound that
 // fits it, two move sounds within 100 ms are one, and released sounds are gone.
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { GAME_SOUND_NAMES, loadGameSounds, type GameSoundName } from './gameSounds';
 
 // Under jest every asset is the same module id, so sounds are told apart by load order.
@@ -13,7 +13,7 @@ const plays = (name: GameSoundName, names?: readonly GameSoundName[]) =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('game sounds', () => {
-  it('loads the seven sounds at their volumes, in silent mode and ducking others', async () => {
+  it('loads the eight sounds at their volumes, in silent mode and ducking others', async () => {
     const sounds = loadGameSounds();
     await settle();
     const audio = memoryPlatform().audio;
@@ -29,9 +29,10 @@ describe('game sounds', () => {
       check: 0.9,
       start: 0.6,
       end: 0.8,
+      lowTime: 0.8,
     });
     sounds.release();
-    expect(audio.count('releases')).toBe(7);
+    expect(audio.count('releases')).toBe(8);
   });
 
   it.each([
@@ -74,7 +75,7 @@ describe('game sounds', () => {
     time += 200;
     sounds.playMove({ captured: 'p' });
     await settle();
-    expect(memoryPlatform().audio.sounds).toHaveLength(6);
+    expect(memoryPlatform().audio.sounds).toHaveLength(GAME_SOUND_NAMES.length - 1);
     expect(plays('capture', loaded)).toBe(1);
     expect(memoryPlatform().audio.count('plays')).toBe(1);
     sounds.release();

@@ -1,18 +1,25 @@
-// The seven sounds of the online game: the five move sounds, the game start and the game end,
-// each at its own volume, loaded together when the screen opens and released with it. A sound
-// that fails to load is absent and never played.
+// The sounds of the online game: the five move sounds, the game start, the game end and the
+// low-time warning, each at its own volume, loaded together when the screen opens and released
+// with it (a sound bank). A sound that fails to load is absent and never played.
 import { MOVE_SOUND_FILES, MOVE_SOUND_VOLUMES } from '../board/moveSounds';
-import { platform, type Sound } from '../platform';
+import { loadSoundBank } from '../platform/soundBank';
 
-export type GameSoundName = 'move' | 'capture' | 'castle' | 'promote' | 'check' | 'start' | 'end';
+export type GameSoundName =
+  'move' | 'capture' | 'castle' | 'promote' | 'check' | 'start' | 'end' | 'lowTime';
 
 const FILES: Record<GameSoundName, number> = {
   ...MOVE_SOUND_FILES,
   start: require('../../assets/sounds/game-start.mp3'),
   end: require('../../assets/sounds/game-end.mp3'),
+  lowTime: require('../../assets/sounds/low-time.mp3'),
 };
 
-const VOLUMES: Record<GameSoundName, number> = { ...MOVE_SOUND_VOLUMES, start: 0.6, end: 0.8 };
+const VOLUMES: Record<GameSoundName, number> = {
+  ...MOVE_SOUND_VOLUMES,
+  start: 0.6,
+  end: 0.8,
+  lowTime: 0.8,
+};
 
 export const GAME_SOUND_FILES = FILES;
 
@@ -38,46 +45,16 @@ export interface GameSounds {
 }
 
 export function loadGameSounds(now: () => number = Date.now): GameSounds {
-  const sounds = new Map<GameSoundName, Sound>();
-  let released = false;
+  const bank = loadSoundBank({
+    names: GAME_SOUND_NAMES,
+    files: FILES,
+    volumes: VOLUMES,
+    label: 'the game sounds',
+  });
   let lastMoveSoundTime = 0;
 
-  (async () => {
-    try {
-      await platform.audio.setAudioMode({ playsInSilentMode: true, duckOthers: true });
-    } catch (e) {
-      console.warn('Could not set the audio mode for the game sounds', e);
-    }
-    const audio = platform.audio;
-    await Promise.all(
-      GAME_SOUND_NAMES.map(async (name) => {
-        try {
-          const sound = await audio.load(FILES[name], { volume: VOLUMES[name] });
-          if (released) sound.release();
-          else sounds.set(name, sound);
-        } catch (e) {
-          console.warn(`Could not load the ${name} sound`, e);
-        }
-      }),
-    );
-  })();
-
-  const play = (name: GameSoundName) => {
-    const sound = sounds.get(name);
-    if (!sound || released) return;
-    (async () => {
-      try {
-        if (!sound.status().isLoaded) return;
-        await sound.rewind();
-        await sound.play();
-      } catch (e) {
-        console.warn(`Could not play the ${name} sound`, e);
-      }
-    })();
-  };
-
   return {
-    play,
+    play: bank.play,
     playMove(flags) {
       const time = now();
       if (time - lastMoveSoundTime < MOVE_SOUND_GAP_MS) return;
@@ -88,23 +65,13 @@ export function loadGameSounds(now: () => number = Date.now): GameSounds {
         [flags.promotion, 'promote'],
         [flags.check, 'check'],
       ];
-      const choice = wanted.find(([flag, name]) => flag && sounds.has(name))?.[1] ?? 'move';
-      if (!sounds.has(choice)) {
+      const choice = wanted.find(([flag, name]) => flag && bank.has(name))?.[1] ?? 'move';
+      if (!bank.has(choice)) {
         console.warn('No move sound is loaded');
         return;
       }
-      play(choice);
+      bank.play(choice);
     },
-    release() {
-      released = true;
-      for (const [name, sound] of sounds) {
-        try {
-          sound.release();
-        } catch (e) {
-          console.warn(`Could not release the ${name} sound`, e);
-        }
-      }
-      sounds.clear();
-    },
+    release: bank.release,
   };
 }

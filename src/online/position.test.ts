@@ -4,8 +4,8 @@ import {
   fenFromGrid,
   findKingInCheck,
   historySans,
+  lastMoveSquares,
   localPositionFrom,
-  moveListLines,
   startGrid,
   toAlgebraic,
 } from './position';
@@ -77,12 +77,35 @@ describe('the king in check', () => {
 });
 
 describe('the move list', () => {
-  it('numbers white and black moves of one move alike, one per line', () => {
-    expect(moveListLines(historySans(['e4', { san: 'e5' }, 'Nf3', { san: 'Nc6' }]))).toEqual([
-      '1. e4',
-      '1. e5',
-      '2. Nf3',
-      '2. Nc6',
+  it('reads records and bare SAN texts alike', () => {
+    expect(historySans(['e4', { san: 'e5' }, 'Nf3', { san: 'Nc6' }])).toEqual([
+      'e4',
+      'e5',
+      'Nf3',
+      'Nc6',
     ]);
+  });
+});
+
+describe('the last move marked on the board', () => {
+  it.each([
+    ['the server names its squares', { from: 'g1', to: 'f3' }, ['e4'], { from: 'g1', to: 'f3' }],
+    [
+      'a move list of records with squares',
+      null,
+      [{ san: 'e4', from: 'e2', to: 'e4' }],
+      { from: 'e2', to: 'e4' },
+    ],
+    ['a move list of bare SAN texts', null, ['e4', 'e5', 'Nf3', 'Nc6'], { from: 'b8', to: 'c6' }],
+    [
+      'castling in a SAN list',
+      null,
+      ['e4', 'e5', 'Nf3', 'Nc6', 'Bc4', 'Bc5', 'O-O'],
+      { from: 'e1', to: 'g1' },
+    ],
+    ['no moves yet', null, [], null],
+    ['a list that cannot be replayed', null, ['e5'], null],
+  ] as const)('%s', (_name, lastMove, history, expected) => {
+    expect(lastMoveSquares(lastMove, history)).toEqual(expected);
   });
 });

@@ -5,7 +5,7 @@
 import type { Chess } from 'chess.js';
 
 import type { BoardGrid, Color, GameStatus, GridSquare, MoveHistoryEntry } from '../../core/events';
-import { gameFromFen } from '../../core/chessRules';
+import { gameFromFen, replayMoves } from '../../core/chessRules';
 
 export const START_GRID: BoardGrid = [
   ['r', 'n', 'b', 'q', 'k', 'b', 'n', 'r'],
@@ -66,6 +66,45 @@ export function localPositionFrom(state: {
   return gameFromFen(fenFromGrid(state.board, state.turn));
 }
 
+/** The grid of piece letters of a FEN's placement field, rank 8 first. */
+export function gridFromFen(fen: string): BoardGrid {
+  return fen
+    .split(' ')[0]
+    .split('/')
+    .map((rank) => {
+      const cells: string[] = [];
+      for (const ch of rank) {
+        if (ch >= '1' && ch <= '8') for (let i = Number(ch); i > 0; i--) cells.push('');
+        else cells.push(ch);
+      }
+      return cells;
+    });
+}
+
+/**
+ * The squares of the last move, for the board's marks: the server's `lastMove` when it names
+ * them, else the last entry of the move list when that is a record with its squares.
+ */
+export function lastMoveSquares(
+  lastMove: { from?: string; to?: string } | null | undefined,
+  history?: readonly MoveHistoryEntry[],
+): { from: string; to: string } | null {
+  if (lastMove?.from && lastMove.to) return { from: lastMove.from, to: lastMove.to };
+  const entry = history?.[history.length - 1];
+  if (!entry) return null;
+  if (typeof entry !== 'string' && entry.from && entry.to) {
+    return { from: entry.from, to: entry.to };
+  }
+  // A list of bare SAN texts names no squares: replaying it from the start finds them.
+  try {
+    const game = replayMoves(historySans(history));
+    const last = game.history({ verbose: true }).at(-1);
+    return last ? { from: last.from, to: last.to } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The king of the side to move while the server reports check or mate; the server decides. */
 export function findKingInCheck(
   board: BoardGrid | null,
@@ -110,9 +149,4 @@ export function squaresOf(board: BoardGrid, color: Color | null): string[] {
 /** The move list as SAN texts: each entry's `san`, or the entry itself. */
 export function historySans(entries: readonly MoveHistoryEntry[]): string[] {
   return entries.map((entry) => (typeof entry === 'string' ? entry : entry.san));
-}
-
-/** "1. e4", "1. e5", "2. Nf3": the number is the list position halved, plus one. */
-export function moveListLines(history: readonly string[]): string[] {
-  return history.map((san, i) => `${Math.floor(i / 2) + 1}. ${san}`);
 }

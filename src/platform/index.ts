@@ -8,6 +8,7 @@ import type {
   ExitService,
   KeyValueStore,
   ProtectedStore,
+  ShareService,
   SystemBarsService,
 } from './types';
 
@@ -21,6 +22,7 @@ export interface Platform {
   backButton: BackButtonService;
   exit: ExitService;
   systemBars: SystemBarsService;
+  share: ShareService;
   config: AppConfig;
 }
 
@@ -34,6 +36,7 @@ const SERVICE_NAMES: ServiceName[] = [
   'backButton',
   'exit',
   'systemBars',
+  'share',
   'config',
 ];
 

@@ -1,5 +1,5 @@
 import { installPlatform, platform, resetPlatform } from './index';
-import { createMemoryPlatform, memoryPlatform } from './memory';
+import { createMemoryPlatform, memoryPlatform } from './testing/memory';
 import { createRealPlatform } from './real';
 
 describe('platform registry', () => {
@@ -34,6 +34,7 @@ describe('platform registry', () => {
         'exit',
         'keyValue',
         'protectedStore',
+        'share',
         'systemBars',
       ].sort(),
     );

@@ -8,6 +8,7 @@ import { readAppConfig } from './config';
 import { createExitService } from './exit';
 import { createKeyValueStore } from './keyValue';
 import { createProtectedStore } from './protectedStore';
+import { createShareService } from './share';
 import { createSystemBarsService } from './systemBars';
 
 export function createRealPlatform(): Platform {
@@ -19,6 +20,7 @@ export function createRealPlatform(): Platform {
     backButton: createBackButtonService(),
     exit: createExitService(),
     systemBars: createSystemBarsService(),
+    share: createShareService(),
     config: readAppConfig(),
   };
 }

@@ -80,6 +80,25 @@ export interface SystemBarsService {
   setNavigationBarColor(color: string): Promise<void>;
 }
 
+/** A text file for the player to keep or pass on (an exported game). */
+export interface SharedFile {
+  /** The file name, e.g. "velquin-42.pgn". */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The share sheet's title (Android). */
+  title?: string;
+  /** The type identifier iOS names the file kind by. */
+  uti?: string;
+}
+
+/** How a file reached the player: a share sheet, a download or the clipboard. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'copied';
+
+export interface ShareService {
+  shareTextFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
 export interface AppConfig {
   /** Scheme and host of the backend, without a trailing slash. */
   backendOrigin: string;

@@ -1,44 +1,16 @@
 // The click sound service: every button asks it for a click before its own action; the stored
 // switch "clickSoundEnabled" turns clicks off for good.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { platform } from '../platform';
+import { ClickSoundContext } from '../ui/clickSound';
 import { playClick as playClickSound } from './clickPlayer';
 
 export const CLICK_SOUND_KEY = 'clickSoundEnabled';
 
-export interface ClickSoundValue {
-  /**
-   * Plays the click if clicks are enabled. Settles once the click has started (at once when
-   * clicks are off) and never fails; most callers do not wait for it.
-   */
-  playClick: () => Promise<void>;
-  clickSoundEnabled: boolean;
-  /** Sets the switch at once and stores it as "true" or "false". */
-  setClickSoundEnabled: (enabled: boolean) => void;
-}
-
-export const ClickSoundContext = createContext<ClickSoundValue | null>(null);
-
-const SILENT: ClickSoundValue = {
-  playClick: async () => {},
-  clickSoundEnabled: true,
-  setClickSoundEnabled: () => {},
-};
-
-/** The enclosing click service, or a silent one where none encloses the caller. */
-export function useClickSound(): ClickSoundValue {
-  return useContext(ClickSoundContext) ?? SILENT;
-}
+// Screens and shell parts ask for the click through here as well as through src/ui.
+export { useClickSound, type ClickSoundValue } from '../ui/clickSound';
 
 export function ClickSoundProvider({ children }: { children?: ReactNode }) {
   // The route table also serves this component on its own path; there it must not start a second

@@ -6,7 +6,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router } from 'expo-router';
 
 import { platform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { useAuthLoading } from './AuthLoadingProvider';
 import { unloadClickSound } from './clickPlayer';
 import { Layout } from './Layout';

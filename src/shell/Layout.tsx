@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 
 import { ReduxProvider } from '../store/store';
+import { AppConnectionService } from './AppConnectionService';
 import { AuthLoadingProvider } from './AuthLoadingProvider';
 import { ClickSoundProvider } from './ClickSoundProvider';
 import { initClickSound, unloadClickSound } from './clickPlayer';
@@ -24,6 +25,7 @@ export function Layout() {
           <ClickSoundProvider>
             <ExitConfirmProvider>
               <InnerLayout />
+              <AppConnectionService />
             </ExitConfirmProvider>
           </ClickSoundProvider>
         </MusicProvider>

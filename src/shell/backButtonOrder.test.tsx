@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 
 import { installPlatform, platform } from '../platform';
 import { createBackButtonService } from '../platform/backButton';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { useAuthLoading } from './AuthLoadingProvider';
 import { unloadClickSound } from './clickPlayer';
 import { Layout } from './Layout';

@@ -2,7 +2,7 @@
 // screen inside the root layout, never the not-found screen.
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { unloadClickSound } from './clickPlayer';
 
 // The first test loads every screen of the application; on a busy machine that takes a while.
@@ -24,6 +24,7 @@ const ROUTES = [
   '/splas-screen',
   '/clickSound',
   '/music',
+  '/game/some-game',
 ];
 
 beforeEach(() => {

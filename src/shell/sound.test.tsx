@@ -5,7 +5,7 @@ import { act, fireEvent, renderHook, renderRouter, screen } from 'expo-router/te
 import { router, Slot } from 'expo-router';
 
 import { installPlatform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { useAuthLoading } from './AuthLoadingProvider';
 import { ClickSoundProvider, useClickSound } from './ClickSoundProvider';
 import { initClickSound, playClick, unloadClickSound } from './clickPlayer';

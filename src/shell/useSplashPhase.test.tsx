@@ -1,7 +1,7 @@
 // The start-up phase on its own: its timer belongs to the layout and goes with it.
 import { act, renderHook } from '@testing-library/react-native';
 
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { useSplashPhase } from './useSplashPhase';
 
 beforeEach(() => jest.useFakeTimers());

@@ -10,6 +10,7 @@ import {
   FOOL_BEFORE_MATE,
   FOOLS_MATE,
   KNIGHT_DANCE,
+  PINNED_PAWN_REPETITION,
   SCHOLAR_BEFORE_MATE,
   START_FEN,
 } from '../../test/fixtures/positions';
@@ -261,6 +262,18 @@ describe('game slice: operations', () => {
       gameOverModalVisible: true,
     });
     expect(store.getState().game.moveHistory.map((m) => m.san)).toEqual(KNIGHT_DANCE);
+  });
+
+  it('a double step beside a pinned pawn is the same position as the ones after it', async () => {
+    const store = gameStore();
+    await store.dispatch(initializeGame());
+    await play(store, fromSan(PINNED_PAWN_REPETITION.slice(0, -1)));
+    expect(store.getState().game.isGameOver).toBe(false);
+    await play(store, fromSan(PINNED_PAWN_REPETITION).slice(-1));
+    expect(store.getState().game).toMatchObject({
+      isGameOver: true,
+      gameOverMessage: 'Draw by threefold repetition!',
+    });
   });
 
   it('undo takes back the last move, one at a time, then says "No moves to undo"', async () => {

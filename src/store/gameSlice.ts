@@ -6,6 +6,7 @@ import { Chess, type Move, type Square } from 'chess.js';
 
 import { replayMoves, tryMove } from '../../core/chessRules';
 import { clockSeconds } from '../../core/modes';
+import { isGameOver } from '../../core/repetition';
 import {
   calculateCapturedPieces,
   emptyCapturedPieces,
@@ -229,7 +230,7 @@ export const makeMove = createAsyncThunk<MovePayload, MoveArgument, GameThunkCon
       move: toMoveRecord(result.move),
       capturedPieces: calculateCapturedPieces(game.board()),
       moveHistory: game.history({ verbose: true }).map(toMoveRecord),
-      isGameOver: game.isGameOver(),
+      isGameOver: isGameOver(game),
       gameOverMessage: getGameOverMessage(game),
     };
   },

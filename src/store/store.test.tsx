@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { installNodeFetch, startFakeBackend, type FakeBackend } from '../../test/fixtures/backend';
 import { installPlatform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { initialGameState, initializeGame, makeMove } from './gameSlice';
 import { connectToServer, initialMultiplayerState } from './multiplayerSlice';
 import {

@@ -7,7 +7,7 @@ import {
   type FakeBackend,
 } from '../../test/fixtures/backend';
 import { installPlatform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import userReducer, {
   checkAuthStatus,
   clearError,
@@ -145,14 +145,25 @@ describe('user slice: sign-in and sign-out', () => {
     expect(error).not.toBe('Login failed');
   });
 
-  it('logout forgets the stored token and signs out', async () => {
+  it('logout ends the session at the server, forgets the stored token and signs out', async () => {
     const store = await signedIn();
+    backend.route('POST /api/logout', { status: 204 });
     await store.dispatch(logoutUser());
+    const logout = backend.requests.find((r) => r.path === '/api/logout');
+    expect(logout).toMatchObject({ method: 'POST', headers: { authorization: 'Bearer tok-1' } });
     expect(store.getState().user).toMatchObject({
       isAuthenticated: false,
       user: null,
       token: null,
     });
+    expect(memoryPlatform().protectedStore.values.has('userToken')).toBe(false);
+  });
+
+  it('a logout the server does not answer still signs out', async () => {
+    const store = await signedIn();
+    backend.route('POST /api/logout', { status: 500, body: { message: 'down' } });
+    await store.dispatch(logoutUser());
+    expect(store.getState().user).toMatchObject({ isAuthenticated: false, token: null });
     expect(memoryPlatform().protectedStore.values.has('userToken')).toBe(false);
   });
 

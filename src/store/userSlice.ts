@@ -11,6 +11,8 @@ import {
   type PayloadAction,
 } from '@reduxjs/toolkit';
 
+import { defaultPreferences, type UserPreferences } from '../../core/preferences';
+import { endSessionAtServer } from '../backend/session';
 import { platform } from '../platform';
 
 export const USER_TOKEN_KEY = 'userToken';
@@ -35,20 +37,7 @@ export interface UserProfile {
   achievements: unknown[];
 }
 
-export interface UserPreferences {
-  soundEnabled: boolean;
-  musicEnabled: boolean;
-  vibrationEnabled: boolean;
-  notificationsEnabled: boolean;
-  theme: string;
-  language: string;
-  autoSave: boolean;
-  showLegalMoves: boolean;
-  showCapturedPieces: boolean;
-  boardColor: { light: string; dark: string };
-  pieceStyle: string;
-  animationSpeed: string;
-}
+export type { UserPreferences };
 
 export interface UserStatistics {
   totalGames: number;
@@ -110,20 +99,7 @@ export function createInitialUserState(): UserState {
       level: 1,
       achievements: [],
     },
-    preferences: {
-      soundEnabled: true,
-      musicEnabled: true,
-      vibrationEnabled: true,
-      notificationsEnabled: true,
-      theme: 'dark',
-      language: 'en',
-      autoSave: true,
-      showLegalMoves: true,
-      showCapturedPieces: true,
-      boardColor: { light: '#EDEDED', dark: '#8B5A5A' },
-      pieceStyle: 'classic',
-      animationSpeed: 'normal',
-    },
+    preferences: defaultPreferences(),
     statistics: {
       totalGames: 0,
       wins: 0,
@@ -214,7 +190,10 @@ export const registerUser = createAsyncThunk<
 
 export const logoutUser = createAsyncThunk<void, void, UserThunkConfig>(
   'user/logoutUser',
-  async () => {
+  async (_, { getState }) => {
+    // The server ends the token's session too; the device forgets it whatever the answer.
+    const token = getState().user.token;
+    if (token !== null) await endSessionAtServer(token);
     await platform.protectedStore.removeItem(USER_TOKEN_KEY);
   },
 );

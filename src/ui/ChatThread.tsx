@@ -1,6 +1,6 @@
 // A conversation as bubbles (the user's on the right, each with its time of day) above the line
 // to write the next message: the friends screen's direct chat and the online game's chat.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from './icons';
 import { useRef } from 'react';
 import {
   ScrollView,

@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useClickSound } from '../shell/ClickSoundProvider';
+import { useClickSound } from './clickSound';
 import { colors } from './colors';
 
 type BaseProps = Omit<PressableProps, 'onPress' | 'children'> & {

@@ -7,13 +7,15 @@ import {
   Easing,
   Modal,
   Platform,
+  Pressable,
   StyleSheet,
+  Text,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { platform } from '../platform';
-import { backdrop } from './colors';
+import { backdrop, colors } from './colors';
 
 export interface DialogProps {
   visible: boolean;
@@ -125,6 +127,34 @@ export function Dialog({
   );
 }
 
+/** The least a finger gets to hit, on every platform (react-native-web leaves hit slop out). */
+const TOUCH_TARGET = 44;
+
+/**
+ * A dialog's ✕ for the card's top right corner: a small mark in a clear 44 × 44 target, so a
+ * thumb finds it without the mark growing.
+ */
+export function DialogCloseButton({
+  onPress,
+  accessibilityLabel = 'Close',
+  style,
+}: {
+  onPress: () => void;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={[styles.close, style]}
+    >
+      <Text style={styles.closeMark}>✕</Text>
+    </Pressable>
+  );
+}
+
 export const dialogStyles = StyleSheet.create({
   card: {
     backgroundColor: '#1C1C1E',
@@ -148,4 +178,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   content: { width: '100%', alignItems: 'center' },
+  close: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { color: colors.text, fontSize: 18, lineHeight: 20 },
 });

@@ -7,3 +7,13 @@ export type { ClickButtonProps } from './ClickButton';
 export { Dialog, dialogStyles } from './Dialog';
 export type { DialogProps } from './Dialog';
 export { ChatThread, timeOfDay } from './ChatThread';
+export { IncomingInvitation, INVITATION_TEXTS, invitationStyles } from './IncomingInvitation';
+export {
+  MIN_TOUCH_SIZE,
+  READABLE_WIDTH,
+  ReadableColumn,
+  readableColumnStyle,
+  readableWidth,
+} from './ReadableColumn';
+export type { ReadableColumnProps } from './ReadableColumn';
+export { TouchSwitch } from './TouchSwitch';

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import { platform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform } from '../platform/testing/memory';
 import { ClickSoundProvider, useClickSound } from '../shell/ClickSoundProvider';
 import { unloadClickSound } from '../shell/clickPlayer';
 import { Banner, useBanner } from './Banner';

@@ -1,14 +1,19 @@
 // Salted scrypt password hashes, compared in constant time. The cost travels in the stored
 // text so that it can be raised later without breaking older hashes.
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 
-const scrypt = promisify(crypto.scrypt) as (
+function scrypt(
   password: string,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
 
 const KEY_LENGTH = 32;
 
@@ -39,7 +44,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** A hash of a random password, compared against when the e-mail is unknown, so that a wrong
- * e-mail takes as long as a wrong password. */
+ * e-mail takes as long as a wrong password. Make it once, at start. */
 export async function decoyHash(log2n: number): Promise<string> {
   return hashPassword(crypto.randomBytes(12).toString('hex'), log2n);
 }

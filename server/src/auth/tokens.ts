@@ -31,6 +31,18 @@ export async function userForToken(
   return repo.userIdForToken(tokenHash(token), now);
 }
 
+/** The user and expiry of a live token, with the hash it is stored under; else null. */
+export async function sessionForToken(
+  repo: Repository,
+  token: string | undefined | null,
+  now: number,
+): Promise<{ userId: number; expiresAt: number; hash: string } | null> {
+  if (!token || token.length > 200) return null;
+  const hash = tokenHash(token);
+  const found = await repo.tokenSession(hash, now);
+  return found ? { ...found, hash } : null;
+}
+
 /** The token of an "Authorization: Bearer <token>" header. */
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;

@@ -2,17 +2,17 @@
 // DATABASE_URL (a postgres:// address) puts the data in PostgreSQL instead of the SQLite file,
 // and REDIS_URL (a redis:// address) carries the realtime messages between processes through
 // the Socket.IO Redis adapter. Without them the server is the single SQLite process it always was.
-import { createAdapter } from '@socket.io/redis-adapter';
-import { Redis } from 'ioredis';
+//
+// The PostgreSQL, Redis and adapter packages load only when their setting is given: a single
+// SQLite process starts without them (they cost about 60 ms of every start).
+import type { createAdapter } from '@socket.io/redis-adapter';
 import type { Logger } from 'pino';
 import { z } from 'zod';
 import { memoryLimiters, type LimiterFactory } from '../auth/rateLimit';
 import type { Config } from '../config';
-import { PostgresRepository } from '../db/postgres';
 import type { Repository } from '../db/repository';
 import { SqliteRepository, openSqlite } from '../db/sqlite';
-import { RedisSharedGames, type SharedGames } from './sharedGames';
-import { redisLimiters } from './sharedLimits';
+import type { SharedGames } from './sharedGames';
 
 const optionalUrl = (schemes: string[], what: string) =>
   z
@@ -68,6 +68,7 @@ export async function openRepository(
   settings: DeploymentSettings,
 ): Promise<{ repo: Repository; where: string }> {
   if (settings.databaseUrl) {
+    const { PostgresRepository } = await import('../db/postgres');
     const repo = await PostgresRepository.open(settings.databaseUrl, {
       poolSize: settings.databasePoolSize,
     });
@@ -95,6 +96,14 @@ export async function connectCluster(
   config: Config,
   log: Logger,
 ): Promise<ClusterLink> {
+  const [{ Redis }, { createAdapter }, { RedisSharedGames }, { redisLimiters }] = await Promise.all(
+    [
+      import('ioredis'),
+      import('@socket.io/redis-adapter'),
+      import('./sharedGames'),
+      import('./sharedLimits'),
+    ],
+  );
   const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: null });
   const sub = pub.duplicate();
   // ioredis reconnects by itself; an error between reconnections is worth a line, not a crash.

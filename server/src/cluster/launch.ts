@@ -1,12 +1,13 @@
 // `npm run cluster`: PostgreSQL and Redis on local ports with their data under data/cluster,
-// N server processes (default 3) on the ports after PORT, and the front on PORT spreading the
-// players over them. A process that stops is started again; Ctrl-C stops everything.
+// N server processes (default 3) on the ports after PORT, and HAProxy on PORT spreading the
+// players over them (its configuration is written to data/cluster/haproxy/haproxy.cfg). A
+// process that stops is started again; Ctrl-C stops everything.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import pino from 'pino';
 import { z } from 'zod';
-import { createFront } from './front';
+import { findHaproxy, startHaproxy } from './haproxy';
 import { ServiceUnavailable, startPostgres, startRedis } from './services';
 
 const root = path.resolve(__dirname, '..', '..', '..');
@@ -54,6 +55,8 @@ async function run(
   setStopping: (v: boolean) => void,
 ) {
   const say = (line: string) => log.info(line);
+  // The front's program is looked for (and installed) first: nothing is started without it.
+  findHaproxy(say);
   let databaseUrl = settings.DATABASE_URL;
   if (!databaseUrl) {
     const pg = await startPostgres({
@@ -112,8 +115,15 @@ async function run(
   };
   for (const b of backends) startProcess(b.port);
 
-  const front = createFront({ backends, log: baseLog.child({ part: 'front' }) });
-  const port = await front.listen(settings.PORT, settings.HOST);
+  const front = await startHaproxy({
+    backends,
+    port: settings.PORT,
+    host: settings.HOST,
+    dir: path.join(settings.CLUSTER_DATA_DIR, 'haproxy'),
+    log: say,
+  });
+  stops.push(() => front.close());
+  const port = front.port;
   log.info(
     { port, processes: backends.map((b) => b.port) },
     `Velquin cluster on http://localhost:${port} (${backends.length} processes)`,

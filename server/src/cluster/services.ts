@@ -26,13 +26,13 @@ export function freePort(): Promise<number> {
   });
 }
 
-function onPath(cmd: string): string | null {
+export function onPath(cmd: string): string | null {
   const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
   const found = r.status === 0 ? r.stdout.trim() : '';
   return found || null;
 }
 
-function aptInstall(pkg: string, say: (line: string) => void) {
+export function aptInstall(pkg: string, say: (line: string) => void) {
   say(`${pkg} is missing: installing it with apt-get…`);
   // Test files load side by side and may all find it missing: one installs at a time (the
   // others then find it installed), and apt waits for a lock held by anyone else.
@@ -117,7 +117,12 @@ function chownTree(dir: string, uid: number, gid: number) {
   }
 }
 
-async function waitFor(what: string, ms: number, probe: () => Promise<void>, child: ChildProcess) {
+export async function waitFor(
+  what: string,
+  ms: number,
+  probe: () => Promise<void>,
+  child: ChildProcess,
+) {
   const until = Date.now() + ms;
   let last: unknown;
   while (Date.now() < until) {
@@ -134,7 +139,7 @@ async function waitFor(what: string, ms: number, probe: () => Promise<void>, chi
   throw new Error(`${what} did not answer within ${ms} ms: ${String(last)}`);
 }
 
-function stopChild(child: ChildProcess, signal: NodeJS.Signals, ms = 10_000): Promise<void> {
+export function stopChild(child: ChildProcess, signal: NodeJS.Signals, ms = 10_000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const hard = setTimeout(() => child.kill('SIGKILL'), ms);

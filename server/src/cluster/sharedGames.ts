@@ -4,6 +4,7 @@
 // no connected game socket anywhere (so that any process can apply the disconnection rule,
 // also when the process that held the player's socket has died). Kept in Redis.
 import type { Redis } from 'ioredis';
+import type { OfferStore } from '../games/offerStore';
 
 export interface SharedGames {
   /** Puts both players in this game unless one of them is in another one; false then. */
@@ -25,6 +26,8 @@ export interface SharedGames {
    * restart; the process keeps telling the others it is alive until close().
    */
   joinCluster(now: number): Promise<{ since: number; first: boolean }>;
+  /** Standing draw and rematch offers: made on one process, answered on another. */
+  readonly offers: OfferStore;
   close(): void;
 }
 
@@ -62,13 +65,50 @@ end
 redis.call('SET', KEYS[1], '1', 'PX', ARGV[2])
 return {redis.call('GET', KEYS[2]), first}`;
 
+// KEYS[1]: the offer; ARGV[1]: the value it must still hold. Compared and removed in one step,
+// so of two answers only one takes it.
+const TAKE_IF = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then
+  redis.call('DEL', KEYS[1])
+  return 1
+end
+return 0`;
+
 /** A cluster whose processes have all been silent this long has stopped. */
 const ALIVE_MS = 5000;
 
 const DAY_MS = 24 * 3600 * 1000;
 
+class RedisOffers implements OfferStore {
+  constructor(
+    private readonly redis: Redis,
+    private readonly prefix: string,
+  ) {}
+
+  async add(key: string, value: string, ttlMs: number) {
+    return (await this.redis.set(this.prefix + key, value, 'PX', ttlMs, 'NX')) === 'OK';
+  }
+
+  async set(key: string, value: string, ttlMs: number) {
+    await this.redis.set(this.prefix + key, value, 'PX', ttlMs);
+  }
+
+  get(key: string) {
+    return this.redis.get(this.prefix + key);
+  }
+
+  async takeIf(key: string, value: string) {
+    return (await this.redis.eval(TAKE_IF, 1, this.prefix + key, value)) === 1;
+  }
+
+  async delete(keys: string[]) {
+    if (keys.length) await this.redis.del(...keys.map((k) => this.prefix + k));
+  }
+}
+
 export class RedisSharedGames implements SharedGames {
   readonly watchEveryMs: number;
+  readonly offers: OfferStore;
 
   constructor(
     private readonly redis: Redis,
@@ -78,6 +118,7 @@ export class RedisSharedGames implements SharedGames {
     this.aliveMs = opts.aliveMs ?? ALIVE_MS;
     // Fine enough that the rule's 30 s hold to about a second, coarse enough to cost little.
     this.watchEveryMs = Math.min(1000, Math.max(100, Math.floor(opts.disconnectDelayMs / 10)));
+    this.offers = new RedisOffers(redis, `${this.prefix}offer:`);
   }
 
   private readonly prefix: string;

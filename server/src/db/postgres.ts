@@ -4,10 +4,13 @@
 // locks its game) or changes it with a conditional update that only one writer can win (the
 // end of a game, a rating, an invitation's outcome).
 import pg, { type PoolClient } from 'pg';
+import { finishedGamesSql, toFinishedGame, type DbFinishedGame } from './finishedGames';
 import { migratePostgres } from './migrations.pg';
 import type {
   ChatRow,
+  FinishedGameEntry,
   GameEnd,
+  GamePageCursor,
   GameRow,
   InviteRow,
   InviteStatus,
@@ -17,6 +20,8 @@ import type {
   Repository,
   UserRow,
 } from './repository';
+import { toChat, toGame, toInvite, toRating, toUser } from './rows';
+import type { DbChat, DbGame, DbInvite, DbRating, DbUser } from './rows';
 
 // BIGINT columns (ids and millisecond times) come back as numbers, as SQLite gives them; all
 // of them stay far below 2^53.
@@ -27,109 +32,12 @@ const types = {
   },
 };
 
-interface DbUser {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  created_at: string;
-  elo: number;
-  games_played: number;
-  games_won: number;
-  profile: unknown;
-  preferences: unknown;
-}
-
+/** PostgreSQL hands JSONB columns back parsed. */
 function asRecord(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
-function toUser(r: DbUser): UserRow {
-  return {
-    id: r.id,
-    username: r.username,
-    email: r.email,
-    passwordHash: r.password_hash,
-    createdAt: r.created_at,
-    elo: r.elo,
-    gamesPlayed: r.games_played,
-    gamesWon: r.games_won,
-    profile: asRecord(r.profile),
-    preferences: asRecord(r.preferences),
-  };
-}
-
-interface DbGame {
-  id: string;
-  white_id: number;
-  black_id: number;
-  mode: string;
-  status: 'active' | 'finished';
-  reason: string | null;
-  winner_id: number | null;
-  created_at: number;
-  ended_at: number | null;
-}
-
-function toGame(r: DbGame): GameRow {
-  return {
-    id: r.id,
-    whiteId: r.white_id,
-    blackId: r.black_id,
-    mode: r.mode,
-    status: r.status,
-    reason: r.reason,
-    winnerId: r.winner_id,
-    createdAt: r.created_at,
-    endedAt: r.ended_at,
-  };
-}
-
-interface DbRating {
-  game_id: string;
-  user_id: number;
-  elo_before: number;
-  games_before: number;
-  elo_after: number;
-  won: boolean;
-  applied_at: number | null;
-  applied_by: string | null;
-}
-
-function toRating(r: DbRating): RatingRow {
-  return {
-    gameId: r.game_id,
-    userId: r.user_id,
-    eloBefore: r.elo_before,
-    gamesBefore: r.games_before,
-    eloAfter: r.elo_after,
-    won: r.won,
-    appliedAt: r.applied_at,
-    appliedBy: r.applied_by,
-  };
-}
-
-interface DbInvite {
-  id: string;
-  inviter_id: number;
-  invitee_id: number;
-  mode: string;
-  created_at: number;
-  expires_at: number;
-  status: InviteStatus;
-}
-
-function toInvite(r: DbInvite): InviteRow {
-  return {
-    id: r.id,
-    inviterId: r.inviter_id,
-    inviteeId: r.invitee_id,
-    mode: r.mode,
-    createdAt: r.created_at,
-    expiresAt: r.expires_at,
-    status: r.status,
-  };
-}
+const toUserRow = (r: DbUser) => toUser(r, asRecord);
 
 function pgCode(e: unknown): string | undefined {
   return e && typeof e === 'object' ? (e as { code?: string }).code : undefined;
@@ -206,7 +114,7 @@ export class PostgresRepository implements Repository {
          RETURNING *`,
         [u.username, u.email, u.passwordHash, u.createdAt],
       );
-      return toUser(r);
+      return toUserRow(r);
     } catch (e) {
       const taken = takenField(e);
       if (taken) return taken;
@@ -216,14 +124,14 @@ export class PostgresRepository implements Repository {
 
   async userById(id: number) {
     const [r] = await this.rows<DbUser>('SELECT * FROM users WHERE id = $1', [id]);
-    return r ? toUser(r) : null;
+    return r ? toUserRow(r) : null;
   }
 
   async userByEmail(email: string) {
     const [r] = await this.rows<DbUser>('SELECT * FROM users WHERE lower(email) = lower($1)', [
       email,
     ]);
-    return r ? toUser(r) : null;
+    return r ? toUserRow(r) : null;
   }
 
   async usersByIds(ids: number[]) {
@@ -235,7 +143,7 @@ export class PostgresRepository implements Repository {
     const out: UserRow[] = [];
     for (const id of ids) {
       const r = byId.get(id);
-      if (r) out.push(toUser(r));
+      if (r) out.push(toUserRow(r));
     }
     return out;
   }
@@ -276,11 +184,11 @@ export class PostgresRepository implements Repository {
     // strpos, not LIKE: a "%" or "_" typed by the searcher is a character like any other.
     const rows = await this.rows<DbUser>(
       `SELECT * FROM users
-       WHERE id <> $2 AND (strpos(lower(username), $1) > 0 OR strpos(lower(email), $1) > 0)
+       WHERE id <> $2 AND (strpos(lower(username), $1) > 0 OR lower(email) = $1)
        ORDER BY lower(username) LIMIT $3`,
       [query.toLowerCase(), excludeId, limit],
     );
-    return rows.map(toUser);
+    return rows.map(toUserRow);
   }
 
   // ---- tokens -------------------------------------------------------------------------------
@@ -299,6 +207,19 @@ export class PostgresRepository implements Repository {
       [hash, now],
     );
     return r ? r.user_id : null;
+  }
+
+  async tokenSession(hash: string, now: number) {
+    const [r] = await this.rows<{ user_id: number; expires_at: string | number }>(
+      'SELECT user_id, expires_at FROM tokens WHERE hash = $1 AND expires_at > $2',
+      [hash, now],
+    );
+    // expires_at is a BIGINT, which the driver hands over as text.
+    return r ? { userId: r.user_id, expiresAt: Number(r.expires_at) } : null;
+  }
+
+  async revokeToken(hash: string) {
+    await this.pool.query('DELETE FROM tokens WHERE hash = $1', [hash]);
   }
 
   // ---- friends ------------------------------------------------------------------------------
@@ -392,13 +313,7 @@ export class PostgresRepository implements Repository {
   }
 
   async chatBetween(a: number, b: number, limit: number): Promise<ChatRow[]> {
-    const rows = await this.rows<{
-      id: number;
-      sender_id: number;
-      receiver_id: number;
-      message: string;
-      created_at: string;
-    }>(
+    const rows = await this.rows<DbChat>(
       `SELECT * FROM (
          SELECT * FROM chat_messages
          WHERE (sender_id = $1 AND receiver_id = $2) OR (sender_id = $2 AND receiver_id = $1)
@@ -406,13 +321,7 @@ export class PostgresRepository implements Repository {
        ) last ORDER BY id`,
       [a, b, limit],
     );
-    return rows.map((r) => ({
-      id: r.id,
-      senderId: r.sender_id,
-      receiverId: r.receiver_id,
-      message: r.message,
-      createdAt: r.created_at,
-    }));
+    return rows.map(toChat);
   }
 
   // ---- invitations --------------------------------------------------------------------------
@@ -652,6 +561,17 @@ export class PostgresRepository implements Repository {
   }
 
   private closed = false;
+
+  async finishedGamesOf(
+    userId: number,
+    page: { before: GamePageCursor | null; limit: number },
+  ): Promise<FinishedGameEntry[]> {
+    const order = ['user', 'limit', 'endedAt', 'id'] as const;
+    const sql = finishedGamesSql((name) => `$${order.indexOf(name) + 1}`, page.before !== null);
+    const params: unknown[] = [userId, page.limit];
+    if (page.before) params.push(page.before.endedAt, page.before.id);
+    return (await this.rows<DbFinishedGame>(sql, params)).map(toFinishedGame);
+  }
 
   async close() {
     if (this.closed) return;

@@ -76,6 +76,31 @@ export interface GameEnd {
   endedAt: number;
 }
 
+/** One finished game as a player's list shows it, read with its players and ratings. */
+export interface FinishedGameEntry {
+  id: string;
+  mode: string;
+  whiteId: number;
+  whiteName: string;
+  blackId: number;
+  blackName: string;
+  reason: string | null;
+  winnerId: number | null;
+  endedAt: number;
+  plies: number;
+  /** From the game's rating records; null where a game has none for that player. */
+  whiteEloBefore: number | null;
+  whiteEloAfter: number | null;
+  blackEloBefore: number | null;
+  blackEloAfter: number | null;
+}
+
+/** Where a page of a player's games starts: after this game, in newest-first order. */
+export interface GamePageCursor {
+  endedAt: number;
+  id: string;
+}
+
 export interface PlayerRating {
   elo: number;
   gamesPlayed: number;
@@ -106,11 +131,16 @@ export interface Repository {
   ): Promise<UserRow | 'email-taken' | 'username-taken' | null>;
   updateProfileData(id: number, profile: Record<string, unknown>): Promise<void>;
   updatePreferences(id: number, preferences: Record<string, unknown>): Promise<void>;
+  /** Users whose name holds the text (any case), or whose whole address it is (any case). */
   searchUsers(query: string, excludeId: number, limit: number): Promise<UserRow[]>;
 
   // tokens (stored as hashes only)
   saveToken(hash: string, userId: number, expiresAt: number): Promise<void>;
   userIdForToken(hash: string, now: number): Promise<number | null>;
+  /** The user and the expiry of a token that exists and has not expired, else null. */
+  tokenSession(hash: string, now: number): Promise<{ userId: number; expiresAt: number } | null>;
+  /** Forgets a token for good (a sign-out); nothing happens for an unknown one. */
+  revokeToken(hash: string): Promise<void>;
 
   // friends
   friendIds(userId: number): Promise<number[]>;
@@ -165,6 +195,16 @@ export interface Repository {
   unappliedRatings(): Promise<(RatingRow & { endedAt: number })[]>;
   /** Counts of the user's rated games by result. */
   ratedResults(userId: number): Promise<{ wins: number; losses: number; draws: number }>;
+
+  // history
+  /**
+   * The user's finished games, newest first (by end, then id), after `before` when given: one
+   * query for the whole page, players' names and ratings included.
+   */
+  finishedGamesOf(
+    userId: number,
+    page: { before: GamePageCursor | null; limit: number },
+  ): Promise<FinishedGameEntry[]>;
 
   close(): Promise<void>;
 }

@@ -3,10 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { finishedGamesSql, toFinishedGame, type DbFinishedGame } from './finishedGames';
 import { migrate } from './migrations';
 import type {
   ChatRow,
+  FinishedGameEntry,
   GameEnd,
+  GamePageCursor,
   GameRow,
   InviteRow,
   InviteStatus,
@@ -16,6 +19,8 @@ import type {
   Repository,
   UserRow,
 } from './repository';
+import { toChat, toGame, toInvite, toRating, toUser } from './rows';
+import type { DbChat, DbGame, DbInvite, DbRating, DbUser } from './rows';
 
 /**
  * WAL with synchronous=NORMAL: a commit is in the WAL file before the call returns, so it
@@ -24,114 +29,17 @@ import type {
  */
 export type SyncMode = 'NORMAL' | 'FULL';
 
-interface DbUser {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  created_at: string;
-  elo: number;
-  games_played: number;
-  games_won: number;
-  profile: string;
-  preferences: string;
-}
-
-function parseJson(text: string): Record<string, unknown> {
+/** SQLite keeps the JSON columns as text. */
+function parseJson(stored: unknown): Record<string, unknown> {
   try {
-    const v: unknown = JSON.parse(text);
+    const v: unknown = JSON.parse(String(stored));
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   } catch {
     return {};
   }
 }
 
-function toUser(r: DbUser): UserRow {
-  return {
-    id: r.id,
-    username: r.username,
-    email: r.email,
-    passwordHash: r.password_hash,
-    createdAt: r.created_at,
-    elo: r.elo,
-    gamesPlayed: r.games_played,
-    gamesWon: r.games_won,
-    profile: parseJson(r.profile),
-    preferences: parseJson(r.preferences),
-  };
-}
-
-interface DbGame {
-  id: string;
-  white_id: number;
-  black_id: number;
-  mode: string;
-  status: 'active' | 'finished';
-  reason: string | null;
-  winner_id: number | null;
-  created_at: number;
-  ended_at: number | null;
-}
-
-function toGame(r: DbGame): GameRow {
-  return {
-    id: r.id,
-    whiteId: r.white_id,
-    blackId: r.black_id,
-    mode: r.mode,
-    status: r.status,
-    reason: r.reason,
-    winnerId: r.winner_id,
-    createdAt: r.created_at,
-    endedAt: r.ended_at,
-  };
-}
-
-interface DbRating {
-  game_id: string;
-  user_id: number;
-  elo_before: number;
-  games_before: number;
-  elo_after: number;
-  won: number;
-  applied_at: number | null;
-  applied_by: string | null;
-}
-
-function toRating(r: DbRating): RatingRow {
-  return {
-    gameId: r.game_id,
-    userId: r.user_id,
-    eloBefore: r.elo_before,
-    gamesBefore: r.games_before,
-    eloAfter: r.elo_after,
-    won: r.won === 1,
-    appliedAt: r.applied_at,
-    appliedBy: r.applied_by,
-  };
-}
-
-interface DbInvite {
-  id: string;
-  inviter_id: number;
-  invitee_id: number;
-  mode: string;
-  created_at: number;
-  expires_at: number;
-  status: InviteStatus;
-}
-
-function toInvite(r: DbInvite): InviteRow {
-  return {
-    id: r.id,
-    inviterId: r.inviter_id,
-    inviteeId: r.invitee_id,
-    mode: r.mode,
-    createdAt: r.created_at,
-    expiresAt: r.expires_at,
-    status: r.status,
-  };
-}
+const toUserRow = (r: DbUser) => toUser(r, parseJson);
 
 // Duck-typed rather than instanceof: the native module's errors may come from another realm
 // (test runners load it once for several sandboxes).
@@ -183,11 +91,13 @@ export class SqliteRepository implements Repository {
       search: p(
         `SELECT * FROM users
          WHERE id <> @exclude
-           AND (instr(lower(username), @q) > 0 OR instr(lower(email), @q) > 0)
+           AND (instr(lower(username), @q) > 0 OR email = @q)
          ORDER BY lower(username) LIMIT @limit`,
       ),
       saveToken: p(`INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)`),
       tokenUser: p(`SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?`),
+      tokenSession: p(`SELECT user_id, expires_at FROM tokens WHERE hash = ? AND expires_at > ?`),
+      revokeToken: p(`DELETE FROM tokens WHERE hash = ?`),
       dropExpiredTokens: p(`DELETE FROM tokens WHERE expires_at <= ?`),
       friendIds: p(
         `SELECT user_b AS id FROM friendships WHERE user_a = @u
@@ -283,6 +193,8 @@ export class SqliteRepository implements Repository {
         `SELECT r.*, g.ended_at FROM game_ratings r JOIN games g ON g.id = r.game_id
          WHERE r.applied_at IS NULL ORDER BY g.ended_at`,
       ),
+      finishedOf: p(finishedGamesSql((name) => `@${name}`, false)),
+      finishedOfBefore: p(finishedGamesSql((name) => `@${name}`, true)),
     };
     this.s.dropExpiredTokens.run(Date.now());
   }
@@ -295,7 +207,7 @@ export class SqliteRepository implements Repository {
   }) {
     try {
       const r = this.s.insertUser.run(u.username, u.email, u.passwordHash, u.createdAt);
-      return toUser(this.s.userById.get(r.lastInsertRowid) as DbUser);
+      return toUserRow(this.s.userById.get(r.lastInsertRowid) as DbUser);
     } catch (e) {
       if (isUniqueViolation(e, 'users.email')) return 'email-taken' as const;
       if (isUniqueViolation(e, 'users.username')) return 'username-taken' as const;
@@ -305,19 +217,19 @@ export class SqliteRepository implements Repository {
 
   async userById(id: number) {
     const r = this.s.userById.get(id) as DbUser | undefined;
-    return r ? toUser(r) : null;
+    return r ? toUserRow(r) : null;
   }
 
   async userByEmail(email: string) {
     const r = this.s.userByEmail.get(email) as DbUser | undefined;
-    return r ? toUser(r) : null;
+    return r ? toUserRow(r) : null;
   }
 
   async usersByIds(ids: number[]) {
     const out: UserRow[] = [];
     for (const id of ids) {
       const r = this.s.userById.get(id) as DbUser | undefined;
-      if (r) out.push(toUser(r));
+      if (r) out.push(toUserRow(r));
     }
     return out;
   }
@@ -346,7 +258,7 @@ export class SqliteRepository implements Repository {
 
   async searchUsers(query: string, excludeId: number, limit: number) {
     const rows = this.s.search.all({ q: query.toLowerCase(), exclude: excludeId, limit });
-    return (rows as DbUser[]).map(toUser);
+    return (rows as DbUser[]).map(toUserRow);
   }
 
   async saveToken(hash: string, userId: number, expiresAt: number) {
@@ -356,6 +268,16 @@ export class SqliteRepository implements Repository {
   async userIdForToken(hash: string, now: number) {
     const r = this.s.tokenUser.get(hash, now) as { user_id: number } | undefined;
     return r ? r.user_id : null;
+  }
+
+  async tokenSession(hash: string, now: number) {
+    const r = this.s.tokenSession.get(hash, now) as
+      { user_id: number; expires_at: number } | undefined;
+    return r ? { userId: r.user_id, expiresAt: Number(r.expires_at) } : null;
+  }
+
+  async revokeToken(hash: string) {
+    this.s.revokeToken.run(hash);
   }
 
   async friendIds(userId: number) {
@@ -404,20 +326,7 @@ export class SqliteRepository implements Repository {
   }
 
   async chatBetween(a: number, b: number, limit: number): Promise<ChatRow[]> {
-    const rows = this.s.chatBetween.all({ a, b, limit }) as {
-      id: number;
-      sender_id: number;
-      receiver_id: number;
-      message: string;
-      created_at: string;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      senderId: r.sender_id,
-      receiverId: r.receiver_id,
-      message: r.message,
-      createdAt: r.created_at,
-    }));
+    return (this.s.chatBetween.all({ a, b, limit }) as DbChat[]).map(toChat);
   }
 
   async saveInvite(invite: InviteRow) {
@@ -554,6 +463,16 @@ export class SqliteRepository implements Repository {
 
   async ratedResults(userId: number) {
     return this.s.ratedResults.get(userId) as { wins: number; losses: number; draws: number };
+  }
+
+  async finishedGamesOf(
+    userId: number,
+    page: { before: GamePageCursor | null; limit: number },
+  ): Promise<FinishedGameEntry[]> {
+    const rows = page.before
+      ? this.s.finishedOfBefore.all({ user: userId, limit: page.limit, ...page.before })
+      : this.s.finishedOf.all({ user: userId, limit: page.limit });
+    return (rows as DbFinishedGame[]).map(toFinishedGame);
   }
 
   async close() {

@@ -1,6 +1,7 @@
 // Translations between chess.js and the messages: board grid, status, squares, last move.
 import type { Chess, Move } from 'chess.js';
-import type { BoardGrid, Color, GameStatus, GridSquare, LastMove } from '../../../core/events';
+import type { BoardGrid, Color, GameStatus, LastMove } from '../../../core/events';
+import { isThreefoldRepetition } from '../../../core/repetition';
 
 export function toGrid(game: Chess): BoardGrid {
   return game
@@ -19,7 +20,7 @@ export function statusOf(game: Chess): GameStatus {
   if (inCheck && game.isCheckmate()) return 'checkmate';
   if (!inCheck && game.isStalemate()) return 'stalemate';
   // The fifty-move rule, threefold repetition and bare kings are all draws.
-  if (game.isDrawByFiftyMoves() || game.isInsufficientMaterial() || game.isThreefoldRepetition()) {
+  if (game.isDrawByFiftyMoves() || game.isInsufficientMaterial() || isThreefoldRepetition(game)) {
     return 'draw';
   }
   return inCheck ? 'check' : 'ongoing';
@@ -27,11 +28,6 @@ export function statusOf(game: Chess): GameStatus {
 
 export function isFinal(status: GameStatus): boolean {
   return status === 'checkmate' || status === 'stalemate' || status === 'draw';
-}
-
-/** Row 0 is rank 8 and col 0 file a. */
-export function squareName(s: GridSquare): string {
-  return String.fromCharCode(97 + s.col) + String(8 - s.row);
 }
 
 export function lastMoveOf(m: Move): LastMove {

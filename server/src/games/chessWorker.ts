@@ -1,27 +1,27 @@
-// A worker thread holding a share of the running games' positions (see engine.ts).
+// A worker thread holding a share of the running games' positions (see positionWorkers.ts).
 import { parentPort } from 'node:worker_threads';
-import { ChessBook } from './chessBook';
-import type { EngineRequest, EngineResponse } from './engine';
+import { LivePositions } from './livePositions';
+import type { WorkerRequest, WorkerResponse } from './positionWorkers';
 
-const book = new ChessBook();
+const positions = new LivePositions();
 
-function handle(req: EngineRequest): unknown {
+function handle(req: WorkerRequest): unknown {
   switch (req.op) {
     case 'load':
-      return book.load(req.gameId, req.moves);
+      return positions.load(req.gameId, req.moves);
     case 'replay':
-      return book.replay(req.moves);
+      return positions.replay(req.moves);
     case 'play':
-      return book.play(req.gameId, req.from, req.to, req.promotion);
+      return positions.play(req.gameId, req.from, req.to, req.promotion);
     case 'undo':
-      return book.undo(req.gameId);
+      return positions.undo(req.gameId);
     case 'drop':
-      return book.drop(req.gameId);
+      return positions.drop(req.gameId);
   }
 }
 
-parentPort?.on('message', (req: EngineRequest) => {
-  let res: EngineResponse;
+parentPort?.on('message', (req: WorkerRequest) => {
+  let res: WorkerResponse;
   try {
     res = { id: req.id, ok: true, value: handle(req) };
   } catch (e) {

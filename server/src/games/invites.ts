@@ -97,6 +97,12 @@ export class InviteService {
       this.io.to(userRoom(invite.inviterId)).emit('inviteDeclined', {
         reason: SERVER_TEXTS.inviteExpired,
       });
+      // The invitee's dialog for it closes too, instead of offering an answer that can only fail;
+      // the id tells which one, when several friends invited them.
+      this.io.to(userRoom(invite.inviteeId)).emit('inviteDeclined', {
+        reason: SERVER_TEXTS.inviteExpired,
+        inviteId: invite.id,
+      });
     }
   }
 
@@ -139,6 +145,7 @@ export class InviteService {
     this.clearTimer(invite.id);
     this.io.to(userRoom(invite.inviteeId)).emit('inviteDeclined', {
       reason: SERVER_TEXTS.inviteCancelled,
+      inviteId: invite.id,
     });
     reply.ok();
   }
@@ -165,24 +172,7 @@ export class InviteService {
     const game = await this.games.create(invite.inviterId, me, invite.mode, null);
     // Another process drew one of them into a game in the meantime.
     if (!game) return reply.fail('Player is currently in a game');
-    const started = {
-      gameId: game.id,
-      mode: game.mode,
-      initialTime: clockSeconds(game.mode),
-      whitePlayerId: game.whiteId,
-      blackPlayerId: game.blackId,
-      board: [
-        ['r', 'n', 'b', 'q', 'k', 'b', 'n', 'r'],
-        ['p', 'p', 'p', 'p', 'p', 'p', 'p', 'p'],
-        ...Array.from({ length: 4 }, () => Array<string>(8).fill('')),
-        ['P', 'P', 'P', 'P', 'P', 'P', 'P', 'P'],
-        ['R', 'N', 'B', 'Q', 'K', 'B', 'N', 'R'],
-      ],
-      turn: 'white' as const,
-      status: 'ongoing' as const,
-      fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
-    };
-    await this.presence.gameStarted([game.whiteId, game.blackId], started);
+    await this.presence.gameStarted([game.whiteId, game.blackId], this.games.startedPayload(game));
     reply.ok();
   }
 

@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { memoryLimiters, type Limiter, type LimiterFactory } from '../auth/rateLimit';
-import { issueToken, bearerToken, userForToken } from '../auth/tokens';
+import { issueToken, bearerToken, tokenHash, userForToken } from '../auth/tokens';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Repository, UserRow } from '../db/repository';
-import { emailSchema, passwordSchema, usernameSchema } from '../validation';
+import { emailKey, emailSchema, passwordSchema, usernameSchema } from '../validation';
 import { toAccount } from '../views';
 import { HttpError, clientAddress, parse, requireUser, tokenUser } from './common';
 
@@ -31,12 +31,26 @@ const accountBody = z.object({
 const INVALID_LOGIN = 'Invalid email or password';
 const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
 
+/** Wrong passwords a minute from one address for one account before that pair is locked. */
+const WRONG_PER_PAIR = 10;
+
+/**
+ * The wait before checking a password for an account with this many wrong passwords in the
+ * last minute, from every address together: nothing up to ten, then 200 ms more for each, at
+ * most 2 s. Many addresses guessing get slowed down; the owner still gets in.
+ */
+export function attackDelayMs(wrongInWindow: number): number {
+  return Math.min(2000, Math.max(0, wrongInWindow - WRONG_PER_PAIR) * 200);
+}
+
 export interface AccountDeps {
   repo: Repository;
   clock: Clock;
   config: Config;
   /** Where the limits count; in this process's memory unless given. */
   limiters?: LimiterFactory;
+  /** Told when a token was revoked, so that the sockets signed in with it are closed. */
+  onTokenRevoked?: (hash: string) => void;
 }
 
 export function conflictMessage(kind: 'email-taken' | 'username-taken'): string {
@@ -49,13 +63,21 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   const limiters = deps.limiters ?? memoryLimiters(() => clock.now());
   const signupByAddress = limiters('signup-address', 30, minute);
   const loginByAddress = limiters('login-address', 60, minute);
-  const loginByAccount = limiters('login-account', 10, minute);
+  // Wrong passwords only: per account and address (the pair is locked past the limit), and per
+  // account from anywhere (which slows every attempt down instead of locking the owner out).
+  const wrongByPair = limiters('login-wrong-pair', WRONG_PER_PAIR, minute);
+  const wrongByAccount = limiters('login-wrong-account', Number.MAX_SAFE_INTEGER, minute);
   const signupByAccount = limiters('signup-account', 5, minute);
-  let decoy: Promise<string> | null = null;
+  // Made now rather than at the first unknown e-mail, which would otherwise take twice as long
+  // as any later one and tell that the address has no account.
+  const decoy = decoyHash(config.scryptCost);
+  decoy.catch(() => undefined);
 
   async function limit(limiter: Limiter, key: string) {
     if (config.authRateLimit && !(await limiter.take(key))) throw new HttpError(429, TOO_MANY);
   }
+
+  const wait = (ms: number) => new Promise<void>((resolve) => clock.after(ms, resolve));
 
   async function signup(body: unknown, address: string): Promise<UserRow> {
     await limit(signupByAddress, address);
@@ -75,15 +97,21 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   async function login(body: unknown, address: string) {
     await limit(loginByAddress, address);
     const b = parse(loginBody, body);
-    await limit(loginByAccount, b.email.toLowerCase());
-    const user = await repo.userByEmail(b.email);
-    if (!user) {
-      // Spend the same time on an unknown e-mail as on a wrong password.
-      decoy ??= decoyHash(config.scryptCost);
-      await verifyPassword(b.password, await decoy);
-      throw new HttpError(401, INVALID_LOGIN);
+    const account = emailKey(b.email);
+    const pair = `${account} ${address}`;
+    if (config.authRateLimit) {
+      if ((await wrongByPair.peek(pair)) >= WRONG_PER_PAIR) throw new HttpError(429, TOO_MANY);
+      const delay = attackDelayMs(await wrongByAccount.peek(account));
+      if (delay > 0) await wait(delay);
     }
-    if (!(await verifyPassword(b.password, user.passwordHash))) {
+    const user = await repo.userByEmail(account);
+    // An unknown e-mail costs the same time as a wrong password.
+    const right = await verifyPassword(b.password, user ? user.passwordHash : await decoy);
+    if (!user || !right) {
+      if (config.authRateLimit) {
+        await wrongByPair.take(pair);
+        await wrongByAccount.take(account);
+      }
       throw new HttpError(401, INVALID_LOGIN);
     }
     const token = await issueToken(repo, user.id, clock.now(), config.tokenLifetimeMs);
@@ -109,6 +137,17 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps) {
   app.get('/api/verify-token', async (req) => {
     const id = await userForToken(repo, bearerToken(req.headers.authorization), clock.now());
     return { valid: id !== null && (await repo.userById(id)) !== null };
+  });
+
+  // Sign-out: the token is forgotten for good. An unknown or already revoked token answers the
+  // same, so a device that signs out twice (or offline, then again) is never told otherwise.
+  app.post('/api/logout', async (req, reply) => {
+    const token = bearerToken(req.headers.authorization);
+    if (!token || token.length > 200) throw new HttpError(401, 'Unauthorized');
+    const hash = tokenHash(token);
+    await repo.revokeToken(hash);
+    deps.onTokenRevoked?.(hash);
+    return reply.code(204).send();
   });
 
   app.get('/api/auth/verify', async (req) => {

@@ -4,8 +4,9 @@ import { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Repository } from '../db/repository';
 import type { RatingService } from '../games/ratings';
-import { userIdSchema } from '../validation';
-import { toSummary } from '../views';
+import { memoryLimiters, type Limiter, type LimiterFactory } from '../auth/rateLimit';
+import { emailKey, neutralizeChatText, userIdSchema } from '../validation';
+import { maskEmail, toSummary } from '../views';
 import { HttpError, parse, requireUser } from './common';
 
 const friendBody = z.object({ friendId: userIdSchema });
@@ -21,16 +22,32 @@ export interface SocialDeps {
   repo: Repository;
   clock: Clock;
   ratings: RatingService;
+  /** Where the per-account limits count; in this process's memory unless given. */
+  limiters?: LimiterFactory;
   /** Told when two users become friends, so their presence can be exchanged. */
   onFriendship?: (a: number, b: number) => void;
+  /** Told when a request between two users was made, answered or withdrawn. */
+  onFriendsChanged?: (a: number, b: number) => void;
 }
 
 const SEARCH_LIMIT = 20;
+/** A shorter text would match most names, so a search lists nobody for it. */
+const SEARCH_MIN_LENGTH = 2;
+const SEARCHES_PER_MINUTE = 60;
+const FRIEND_REQUESTS_PER_MINUTE = 20;
+const TOO_MANY_REQUESTS = 'Too many requests';
 const HISTORY_LIMIT = 500;
 
 export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
   const { repo, clock, ratings } = deps;
   const now = () => new Date(clock.now()).toISOString();
+  const limiters = deps.limiters ?? memoryLimiters(() => clock.now());
+  const searches = limiters('search-account', SEARCHES_PER_MINUTE, 60_000);
+  const friendRequests = limiters('friend-request-account', FRIEND_REQUESTS_PER_MINUTE, 60_000);
+
+  async function limit(limiter: Limiter, userId: number) {
+    if (!(await limiter.take(String(userId)))) throw new HttpError(429, TOO_MANY_REQUESTS);
+  }
 
   async function summaries(ids: number[]) {
     return (await repo.usersByIds(ids)).map((u) => toSummary(u));
@@ -56,14 +73,23 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
   app.get('/api/users/search', async (req) => {
     const me = await requireUser(deps, req);
     const { query } = parse(searchQuery, req.query);
-    const text = query.trim();
-    if (!text) return { users: [] };
+    await limit(searches, me.id);
+    // Names match by a part of them; an address only whole, so that nobody can list the
+    // addresses of others by searching for "@" or a domain.
+    const text = query.trim().normalize('NFC');
+    if (Array.from(text).length < SEARCH_MIN_LENGTH) return { users: [] };
     const found = await repo.searchUsers(text, me.id, SEARCH_LIMIT);
-    return { users: found.map((u) => toSummary(u, true)) };
+    const typed = emailKey(text);
+    return {
+      users: found
+        .slice(0, SEARCH_LIMIT)
+        .map((u) => toSummary(u, emailKey(u.email) === typed ? u.email : maskEmail(u.email))),
+    };
   });
 
   app.post('/api/friend-request', async (req) => {
     const me = await requireUser(deps, req);
+    await limit(friendRequests, me.id);
     const { friendId } = parse(friendBody, req.body);
     if (friendId === me.id)
       throw new HttpError(400, 'You cannot send a friend request to yourself');
@@ -76,9 +102,11 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
       // They asked first: sending one back is saying yes.
       await repo.acceptRequest(friendId, me.id, now());
       deps.onFriendship?.(me.id, friendId);
+      deps.onFriendsChanged?.(me.id, friendId);
       return { message: 'Friend request accepted', accepted: true };
     }
     await repo.addRequest(me.id, friendId, now());
+    deps.onFriendsChanged?.(me.id, friendId);
     return { message: 'Friend request sent', accepted: false };
   });
 
@@ -89,6 +117,7 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
       throw new HttpError(404, 'No friend request from this user');
     }
     deps.onFriendship?.(me.id, friendId);
+    deps.onFriendsChanged?.(me.id, friendId);
     return { message: 'Friend request accepted' };
   });
 
@@ -98,6 +127,7 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
     if (!(await repo.removeRequests(me.id, friendId))) {
       throw new HttpError(404, 'No friend request to cancel');
     }
+    deps.onFriendsChanged?.(me.id, friendId);
     return { message: 'Friend request cancelled' };
   });
 
@@ -116,7 +146,8 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
         id: m.id,
         senderId: m.senderId,
         receiverId: m.receiverId,
-        message: m.message,
+        // Messages stored before texts were cleaned on arrival are cleaned on the way out.
+        message: neutralizeChatText(m.message),
         timestamp: m.createdAt,
         senderUsername: names.get(m.senderId),
       })),

@@ -3,16 +3,28 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Logger } from 'pino';
 import { Server } from 'socket.io';
+import {
+  clientEventSchemas,
+  type CheckedPayload,
+  type ClientEventName,
+} from '../../../core/eventSchemas';
 import { SERVER_TEXTS } from '../../../core/events';
-import { userForToken } from '../auth/tokens';
+import { memoryLimiters, type LimiterFactory } from '../auth/rateLimit';
+import { sessionForToken, tokenHash } from '../auth/tokens';
 import type { Clock } from '../clock';
 import type { Repository } from '../db/repository';
 import type { GameService } from '../games/gameService';
 import { InviteService } from '../games/invites';
-import { firstIssue } from '../validation';
+import { firstIssue, neutralizeChatText } from '../validation';
 import { Presence } from './presence';
-import { schemas, type EventName, type Payload } from './schemas';
-import { userRoom, type Reply, type TypedServer, type TypedSocket } from './types';
+import {
+  chatRoom,
+  tokenRoom,
+  userRoom,
+  type Reply,
+  type TypedServer,
+  type TypedSocket,
+} from './types';
 
 export interface HubDeps {
   repo: Repository;
@@ -23,16 +35,49 @@ export interface HubDeps {
   inviteExpiryMs: number;
   /** Events a socket may send per second; far above what a person at a board produces. */
   eventsPerSecond: number;
+  /** Where the per-account limits count; in this process's memory unless given. */
+  limiters?: LimiterFactory;
 }
 
 const MAX_FRAME_BYTES = 16 * 1024;
 const MAX_CHAT_LENGTH = 1000;
+/** An account's sockets at once (phone, tablet, a few tabs); a newer one closes the oldest. */
+export const MAX_SOCKETS_PER_ACCOUNT = 8;
+/** Chat messages per account, whatever number of sockets send them: a burst, then a rate. */
+const CHAT_BURST = 10;
+const CHAT_PER_SECOND = 5;
+/**
+ * Connections per sign-in: a few reloads at once, then one a second. Each connection past the
+ * socket limit closes an older one, so without this an account reconnecting in a loop would
+ * make the server do a connection's work thousands of times a second.
+ */
+const CONNECT_BURST = 20;
+const CONNECTS_PER_SECOND = 1;
 
 export interface Hub {
   io: TypedServer;
   presence: Presence;
   invites: InviteService;
+  /** Closes every socket (on any process) signed in with the token of this hash. */
+  endTokenSessions(hash: string): void;
+  /** Tells both users' sockets that their friends lists changed. */
+  friendsChanged(a: number, b: number): void;
   close(): Promise<void>;
+}
+
+// Node's timers hold at most about 24.8 days; a longer wait is taken in steps.
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+/** Runs `fn` when `clock` reaches `at`; cancel() stops it. */
+function atTime(clock: Clock, at: number, fn: () => void): { cancel(): void } {
+  let handle: { cancel(): void } | null = null;
+  const wait = () => {
+    const left = at - clock.now();
+    if (left <= 0) return fn();
+    handle = clock.after(Math.min(left, LONGEST_TIMER_MS), wait);
+  };
+  wait();
+  return { cancel: () => handle?.cancel() };
 }
 
 function makeReply(socket: TypedSocket, ack: ((r: unknown) => void) | undefined): Reply {
@@ -70,6 +115,11 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     d.log,
   );
   d.games.attach(io);
+  const limiters = d.limiters ?? memoryLimiters(() => d.clock.now());
+  const chatByAccount = limiters.bucket('chat-account', CHAT_PER_SECOND, CHAT_BURST);
+  const connectsByToken = limiters.bucket('connect-token', CONNECTS_PER_SECOND, CONNECT_BURST);
+  // Orders connections made in the same millisecond of this process.
+  let connections = 0;
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -77,15 +127,20 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       auth && typeof auth === 'object' && typeof (auth as { token?: unknown }).token === 'string'
         ? (auth as { token: string }).token
         : null;
-    userForToken(d.repo, token, d.clock.now())
-      .then(async (id) => {
-        const user = id === null ? null : await d.repo.userById(id);
-        if (!user) return next(new Error(SERVER_TEXTS.unauthorized));
+    // Counted before the database is asked, by the token's hash (never the token itself).
+    Promise.resolve(token && token.length <= 200 ? connectsByToken.take(tokenHash(token)) : true)
+      .then(async (allowed) => {
+        if (!allowed) return next(new Error(SERVER_TEXTS.tooManyRequests));
+        const session = await sessionForToken(d.repo, token, d.clock.now());
+        const user = session === null ? null : await d.repo.userById(session.userId);
+        if (!session || !user) return next(new Error(SERVER_TEXTS.unauthorized));
         socket.data.userId = user.id;
+        socket.data.tokenHash = session.hash;
+        socket.data.tokenExpiresAt = session.expiresAt;
         socket.data.username = user.username;
-        socket.data.openChats = [];
-        socket.data.spectating = {};
+        socket.data.spectating = [];
         socket.data.playing = [];
+        socket.data.connectedAt = Date.now() + (connections++ % 1000) / 1000;
         next();
       })
       .catch((e) => {
@@ -98,6 +153,22 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     const me = socket.data.userId;
     const log = d.log.child({ userId: me, socket: socket.id });
     void socket.join(userRoom(me));
+    void socket.join(tokenRoom(socket.data.tokenHash));
+    closeOldestBeyondLimit(me).catch((e) => log.error({ err: e }, 'socket limit check failed'));
+    // A sign-out that landed between the handshake's check and joining the token's room closed
+    // the others but not this one: looking again closes it too.
+    d.repo
+      .tokenSession(socket.data.tokenHash, d.clock.now())
+      .then((session) => {
+        if (session === null) socket.disconnect(true);
+      })
+      .catch((e) => log.error({ err: e }, 'token recheck failed'));
+    // The token's life is the socket's: at its expiry the socket is closed.
+    const expiry = atTime(d.clock, socket.data.tokenExpiresAt, () => {
+      log.info('socket closed at its token expiry');
+      socket.disconnect(true);
+    });
+    socket.once('disconnect', () => expiry.cancel());
     presence.announce(me).catch((e) => log.error({ err: e }, 'presence announce failed'));
 
     // A fixed one-second window per socket: a burst beyond it is refused, not queued.
@@ -115,26 +186,34 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       if (typeof ack === 'function') ack({ ok: false, error: SERVER_TEXTS.tooManyRequests });
     });
 
-    function on<E extends EventName>(event: E, fn: (p: Payload<E>, reply: Reply) => Promise<void>) {
+    function on<E extends ClientEventName>(
+      event: E,
+      fn: (p: CheckedPayload<E>, reply: Reply) => Promise<void>,
+    ) {
       (socket as unknown as { on(ev: string, l: (...args: unknown[]) => void): void }).on(
         event,
         (...args: unknown[]) => {
           const last = args[args.length - 1];
           const ack = typeof last === 'function' ? (last as (r: unknown) => void) : undefined;
           const reply = makeReply(socket, ack);
-          const parsed = schemas[event].safeParse(args[0]);
+          const parsed = clientEventSchemas[event].safeParse(args[0]);
           if (!parsed.success) {
             reply.fail(`Invalid ${event}: ${firstIssue(parsed.error)}`);
             return;
           }
           // Whatever the handler does, a client that asked for an acknowledgement gets one.
-          fn(parsed.data as Payload<E>, reply).then(
-            () => reply.ok(),
-            (e: unknown) => {
-              log.error({ err: e, event }, 'realtime handler failed');
-              reply.fail('Something went wrong on the server');
-            },
-          );
+          // Right after a start the running games may still be coming back: every event waits
+          // for them, so none finds its game missing.
+          d.games
+            .ready()
+            .then(() => fn(parsed.data as CheckedPayload<E>, reply))
+            .then(
+              () => reply.ok(),
+              (e: unknown) => {
+                log.error({ err: e, event }, 'realtime handler failed');
+                reply.fail('Something went wrong on the server');
+              },
+            );
         },
       );
     }
@@ -168,15 +247,16 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
     on('cancelInvite', (p, reply) => invites.cancel(socket, p.inviteId, reply));
 
     on('joinChat', async (p) => {
-      const id = String(p.friendId);
-      if (!socket.data.openChats.includes(id)) socket.data.openChats.push(id);
+      await socket.join(chatRoom(me, p.friendId));
     });
     on('leaveChat', async (p) => {
-      socket.data.openChats = socket.data.openChats.filter((id) => id !== String(p.friendId));
+      await socket.leave(chatRoom(me, p.friendId));
     });
 
     on('sendChat', async (p, reply) => {
-      const text = p.message.trim();
+      // Counted before any work, so that a flood costs the server as little as possible.
+      if (!(await chatByAccount.take(String(me)))) return reply.fail(SERVER_TEXTS.tooManyRequests);
+      const text = neutralizeChatText(p.message).trim();
       if (!text) return reply.fail('Message is empty');
       if (text.length > MAX_CHAT_LENGTH) {
         return reply.fail(`Message is too long (at most ${MAX_CHAT_LENGTH} characters)`);
@@ -194,11 +274,12 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         senderUsername: await currentName(),
         ...(p.tempId !== undefined ? { tempId: p.tempId } : {}),
       };
+      // Rooms, not a look at each socket: one message costs the same for any number of sockets.
       io.to([userRoom(me), userRoom(p.toUserId)]).emit('chatMessage', message);
       // The receiver's sockets without this chat open get a badge instead of silence.
-      for (const s of await io.in(userRoom(p.toUserId)).fetchSockets()) {
-        if (!s.data.openChats?.includes(String(me))) s.emit('chatBadge', { fromUserId: me });
-      }
+      io.to(userRoom(p.toUserId))
+        .except(chatRoom(p.toUserId, me))
+        .emit('chatBadge', { fromUserId: me });
       reply.ok();
     });
 
@@ -224,16 +305,18 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         const users = await d.repo.usersByIds(ids);
         return new Map(users.map((u) => [u.id, u.username]));
       });
-      if (joined && joined.status === 'active' && socket.data.spectating[p.gameId] === undefined) {
-        socket.data.spectating[p.gameId] = watched;
+      const already = socket.data.spectating.some((w) => w.gameId === p.gameId);
+      if (joined && joined.status === 'active' && !already) {
+        socket.data.spectating.push({ gameId: p.gameId, watched });
         await presence.spectating(me, p.gameId, watched, true);
       }
     });
 
     async function stopWatching(gameId: string) {
-      const watched = socket.data.spectating[gameId];
-      if (watched === undefined) return;
-      delete socket.data.spectating[gameId];
+      const entry = socket.data.spectating.find((w) => w.gameId === gameId);
+      if (!entry) return;
+      const { watched } = entry;
+      socket.data.spectating = socket.data.spectating.filter((w) => w !== entry);
       // A reconnected screen may already watch again on a new socket while this old one is
       // only now found gone.
       await presence.stoppedWatching(me, gameId, watched);
@@ -250,20 +333,47 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       d.games.forfeit(socket, p.gameId, p.reason ? 'disconnection' : 'forfeit', reply),
     );
     on('leaveGame', (p) => d.games.leave(socket, p.gameId));
+    on('offerDraw', (p, reply) => d.games.draws.offer(socket, p.gameId, reply));
+    on('answerDraw', (p, reply) => d.games.draws.answer(socket, p.gameId, p.accept, reply));
+    on('offerRematch', (p, reply) => d.games.rematches.offer(socket, p.gameId, reply));
+    on('answerRematch', (p, reply) => d.games.rematches.answer(socket, p.gameId, p.accept, reply));
+
+    // Still in its rooms: a rematch offered on a finished game it shows is called off.
+    socket.on('disconnecting', () => {
+      d.games.socketClosing(socket).catch((e) => log.error({ err: e }, 'rematch lapse failed'));
+    });
 
     socket.on('disconnect', () => {
       d.games.socketGone(socket);
       void (async () => {
-        for (const gameId of Object.keys(socket.data.spectating)) await stopWatching(gameId);
+        for (const { gameId } of [...socket.data.spectating]) await stopWatching(gameId);
         if (!(await presence.isOnline(me))) await presence.wentOffline(me);
       })().catch((e) => log.error({ err: e }, 'disconnect bookkeeping failed'));
     });
   });
 
+  /**
+   * Past the limit, an account's oldest sockets are closed (a reload or a new device never
+   * locks the player out). Looked at once per connection, never per message; two connections
+   * at once may both close old sockets, but never one of the newest few.
+   */
+  async function closeOldestBeyondLimit(userId: number) {
+    const sockets = await io.in(userRoom(userId)).fetchSockets();
+    if (sockets.length <= MAX_SOCKETS_PER_ACCOUNT) return;
+    sockets.sort((a, b) => b.data.connectedAt - a.data.connectedAt || (a.id < b.id ? 1 : -1));
+    for (const old of sockets.slice(MAX_SOCKETS_PER_ACCOUNT)) old.disconnect(true);
+  }
+
   return {
     io,
     presence,
     invites,
+    endTokenSessions(hash) {
+      io.in(tokenRoom(hash)).disconnectSockets(true);
+    },
+    friendsChanged(a, b) {
+      io.to([userRoom(a), userRoom(b)]).emit('friendsChanged', {});
+    },
     async close() {
       invites.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -83,13 +83,13 @@ export class Presence {
     const found = new Map<number, FriendSpectatingStatus>();
     const sockets = userIds.length ? await this.io.in(userIds.map(userRoom)).fetchSockets() : [];
     for (const s of sockets) {
-      const watched = Object.entries(s.data.spectating ?? {})[0];
-      if (!watched || found.has(s.data.userId)) continue;
+      const watching = Array.isArray(s.data.spectating) ? s.data.spectating[0] : undefined;
+      if (!watching || found.has(s.data.userId)) continue;
       found.set(s.data.userId, {
         userId: String(s.data.userId),
         isSpectating: true,
-        gameId: watched[0],
-        spectatingPlayer: String(watched[1]),
+        gameId: watching.gameId,
+        spectatingPlayer: String(watching.watched),
       });
     }
     return userIds.map(

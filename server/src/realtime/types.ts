@@ -5,12 +5,19 @@ import type { ClientToServerEvents, ServerToClientEvents } from '../../../core/e
 export interface SocketData {
   userId: number;
   username: string;
-  /** Friends whose chat this socket has open (ids as text). */
-  openChats: string[];
-  /** Games this socket watches, with the friend it came to watch. */
-  spectating: Record<string, number>;
+  /**
+   * Games this socket watches, with the friend it came to watch. A list rather than an object
+   * keyed by game id: the ids come from clients, and "__proto__" must be no key at all.
+   */
+  spectating: { gameId: string; watched: number }[];
+  /** When the socket connected (ms since the epoch), to find an account's oldest. */
+  connectedAt: number;
   /** Games this socket plays in. */
   playing: string[];
+  /** The hash of the token the socket signed in with (its sign-out closes the socket). */
+  tokenHash: string;
+  /** When that token expires (ms since the epoch). */
+  tokenExpiresAt: number;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -19,7 +26,11 @@ export type TypedServer = Server<ClientToServerEvents, ServerToClientEvents, {},
 export type TypedSocket = Socket<ClientToServerEvents, ServerToClientEvents, {}, SocketData>;
 
 export const userRoom = (id: number) => `user:${id}`;
+/** Every socket signed in with one token, so that revoking it closes them all (cluster-wide). */
+export const tokenRoom = (hash: string) => `token:${hash}`;
 export const gameRoom = (id: string) => `game:${id}`;
+/** The sockets of `userId` that show their chat with `friendId` (they get no badge for it). */
+export const chatRoom = (userId: number, friendId: number) => `chat:${userId}:${friendId}`;
 export const isGameRoom = (room: string) => room.startsWith('game:');
 
 /** How a handler answers: the acknowledgement when the client asked for one, else "error". */

@@ -1,13 +1,13 @@
 // The direct chat with one friend: the conversation as bubbles (the user's on the right) with
 // the time of day of each, and the line to write the next message.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Id } from '../../../core/events';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { Banner, ChatThread, ClickButton, colors, Dialog, dialogStyles } from '../../ui';
 import { PLAY_TEXTS as T } from './texts';
-import type { FriendChatState } from './useFriendChat';
+import type { FriendChatState } from './useFriendsScreen';
 
 export function FriendChatDialog({
   chat,

@@ -1,5 +1,5 @@
 // The rows of the friends screen's four lists and the avatar they share.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { UserSummary } from '../../backend/records';

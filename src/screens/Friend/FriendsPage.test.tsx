@@ -20,10 +20,10 @@ import {
   openRealtimeConnection,
 } from '../../online/friendsConnection';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { createAppStore, ReduxProvider } from '../../store/store';
 import { friendsCache, resetFriendsCache } from './friendsCache';
-import { FriendsPageRedesigned } from './FriendsPageRedesigned';
+import { FriendsPageRedesigned } from './FriendsScreen';
 
 let server: RealServer;
 let restoreFetch: () => void;
@@ -152,12 +152,13 @@ describe('search and requests', () => {
     expect(requests.filter((r) => r.includes('/api/users/search'))).toEqual([]);
 
     await search(' ros');
-    expect(await screen.findByText('rosa@example.com')).toBeOnTheScreen();
+    // An address the searcher did not type comes masked, and shows as it comes.
+    expect(await screen.findByText('r\u2022\u2022\u2022@example.com')).toBeOnTheScreen();
     expect(requests).toContain('GET /api/users/search?query=%20ros');
 
     await press('Add rosa');
     expect(await screen.findByText('Friend request sent successfully')).toBeOnTheScreen();
-    expect(screen.queryByText('rosa@example.com')).toBeNull();
+    expect(screen.queryByText('r\u2022\u2022\u2022@example.com')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Sent (1)' })).toBeOnTheScreen();
 
     await press('Clear search');

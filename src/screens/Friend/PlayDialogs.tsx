@@ -1,13 +1,13 @@
 // The friends screen's game dialogs: choosing the mode of an invitation, and the invitation
 // dialog with its incoming view (accept or decline) and its sending view (waiting, cancel).
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useClickSound } from '../../shell/ClickSoundProvider';
-import { ClickButton, colors, Dialog, dialogStyles } from '../../ui';
+import { ClickButton, colors, Dialog, dialogStyles, IncomingInvitation } from '../../ui';
 import { INVITE_MODES, PLAY_TEXTS as T } from './texts';
-import type { InvitationsState } from './useInvitations';
+import type { InvitationsState } from './useFriendsScreen';
 
 export function GameModeDialog({ invitations }: { invitations: InvitationsState }) {
   return (
@@ -62,24 +62,12 @@ export function InvitationDialog({ invitations }: { invitations: InvitationsStat
     >
       <View style={[dialogStyles.card, styles.centered]}>
         {invite ? (
-          <>
-            <Ionicons name="game-controller" size={48} color={colors.teal} />
-            <Text style={styles.title}>{T.invitationTitle}</Text>
-            <Text style={styles.line}>{`${invite.username}${T.invitedYou}${invite.mode}`}</Text>
-            <View style={styles.buttons}>
-              <ClickButton
-                title={T.accept}
-                style={[styles.button, styles.accept]}
-                textStyle={styles.darkText}
-                onPress={invitations.acceptInvite}
-              />
-              <ClickButton
-                title={T.decline}
-                style={[styles.button, styles.decline]}
-                onPress={invitations.declineInvite}
-              />
-            </View>
-          </>
+          <IncomingInvitation
+            username={invite.username}
+            mode={invite.mode}
+            onAccept={invitations.acceptInvite}
+            onDecline={invitations.declineInvite}
+          />
         ) : (
           <>
             <Ionicons name="time" size={48} color={colors.gold} />
@@ -110,9 +98,6 @@ const styles = StyleSheet.create({
   icon: { fontSize: 28 },
   modeName: { color: colors.text, fontSize: 17, fontWeight: '700' },
   modeDescription: { color: colors.text, fontSize: 13, opacity: 0.85 },
-  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
-  accept: { backgroundColor: colors.teal },
   decline: { backgroundColor: colors.redStrong },
-  darkText: { color: colors.black },
 });

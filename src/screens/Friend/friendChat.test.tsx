@@ -13,7 +13,7 @@ import {
 import { closeRealtimeConnection, liveFriendsConnection } from '../../online/friendsConnection';
 import { nextEvent, peerSocket, type PeerSocket } from '../../online/testing/onlineGameFixture';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { resetFriendsCache } from './friendsCache';
 import { openFriendsScreen } from './testing/friendsScreen';
 

@@ -1,10 +1,9 @@
 // The route parameters the friends screen opens the online game with (ids compared as text),
 // and the refusals of watching a game that cannot be watched.
-import { act, renderHook } from '@testing-library/react-native';
-
 import type { GameStartedPayload } from '../../../core/events';
+import { createInvitations, invitationGameParams, watchingParams } from './controller/invitations';
+import { createFriendsStore } from './controller/state';
 import type { PresenceTable } from './presence';
-import { invitationGameParams, useInvitations, watchingParams } from './useInvitations';
 
 const started = (white: string | number, black: string | number) =>
   ({
@@ -67,15 +66,14 @@ describe('watching is refused when the presence table says the game cannot be wa
   ])('when %s', async (_, friendGameStatus: PresenceTable, message) => {
     const showMessage = jest.fn();
     const openGame = jest.fn();
-    const { result, unmount } = await renderHook(() =>
-      useInvitations(
-        { currentUserId: 3, friendGameStatus, showMessage, getFriendsSocket: () => null },
-        openGame,
-      ),
+    const store = createFriendsStore();
+    store.update({ currentUserId: 3, friendGameStatus });
+    const invitations = createInvitations(
+      { store, alive: () => true, showMessage, getFriendsSocket: () => null, now: Date.now },
+      () => openGame,
     );
-    await act(async () => result.current.spectateGame(friend));
+    invitations.spectateGame(friend);
     expect(showMessage).toHaveBeenCalledWith(message, 'error');
     expect(openGame).not.toHaveBeenCalled();
-    await unmount();
   });
 });

@@ -19,7 +19,7 @@ import {
   type PeerSocket,
 } from '../../online/testing/onlineGameFixture';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { resetFriendsCache } from './friendsCache';
 import { openedGames, openFriendsScreen } from './testing/friendsScreen';
 
@@ -197,7 +197,7 @@ describe('inviting a friend', () => {
     const withdrawn = nextEvent(device, 'inviteDeclined');
     await press('Cancel');
     expect(screen.queryByText('Sending Invitation')).toBeNull();
-    expect(await withdrawn).toEqual({ reason: 'Invitation cancelled' });
+    expect(await withdrawn).toEqual({ reason: 'Invitation cancelled', inviteId });
 
     const refused = nextEvent(device, 'error');
     device.emit('acceptInvite', { inviteId });
@@ -231,7 +231,7 @@ describe('inviting a friend', () => {
     expect(screen.queryByText('Sending Invitation')).toBeNull();
     const release = await answered;
     await act(async () => release());
-    expect(await withdrawn).toEqual({ reason: 'Invitation cancelled' });
+    expect(await withdrawn).toEqual({ reason: 'Invitation cancelled', inviteId });
     const refused = nextEvent(device, 'error');
     device.emit('acceptInvite', { inviteId });
     expect((await refused).message).toMatch(/cancelled/i);
@@ -250,14 +250,14 @@ describe('inviting a friend', () => {
     await press(`Invite ${friend.user.username} to play`);
     const invite = nextEvent(device, 'receiveInvite');
     await press('Blitz, 30 seconds');
-    await invite;
+    const { inviteId } = await invite;
     await act(() => sleep(200));
     const withdrawn = nextEvent(device, 'inviteDeclined');
     await act(async () => {
       memoryPlatform().backButton.press();
     });
     expect(screen.queryByText('Sending Invitation')).toBeNull();
-    expect(await withdrawn).toEqual({ reason: 'Invitation cancelled' });
+    expect(await withdrawn).toEqual({ reason: 'Invitation cancelled', inviteId });
   });
 
   it('a start that crosses Cancel on the way does not open the game', async () => {

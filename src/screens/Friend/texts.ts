@@ -1,4 +1,6 @@
 // The fixed texts of the friends screen.
+import { INVITATION_TEXTS } from '../../ui/IncomingInvitation';
+
 export const FRIENDS_TEXTS = {
   title: 'Friends',
   searchPlaceholder: 'Search users by name or email',
@@ -89,10 +91,7 @@ export type InviteMode = (typeof INVITE_MODES)[number];
 export const PLAY_TEXTS = {
   chooseMode: 'Choose Game Mode',
   playingAgainst: 'Playing against ',
-  invitationTitle: 'Game Invitation',
-  invitedYou: ' invited you to play ',
-  accept: 'Accept',
-  decline: 'Decline',
+  ...INVITATION_TEXTS,
   sendingTitle: 'Sending Invitation',
   waitingFor: 'Waiting for ',
   toRespond: ' to respond...',

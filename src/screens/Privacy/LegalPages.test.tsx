@@ -3,11 +3,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { unloadClickSound } from '../../shell/clickPlayer';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
 import TermsOfUse from '../TermOfUse/TermsOfUse';
-import { MAKER } from './legalDocument';
+import { MAKER } from '../../legal/legalDocument';
 import PrivacyPolicy from './PrivacyPolicy';
 
 function Home() {

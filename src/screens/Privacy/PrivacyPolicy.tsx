@@ -1,5 +1,5 @@
 // The privacy policy page.
-import { LegalPage } from './LegalPage';
+import { LegalPage } from '../../legal/LegalPage';
 import { PRIVACY_POLICY } from './privacyDocument';
 
 export default function PrivacyPolicy() {

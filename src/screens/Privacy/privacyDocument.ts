@@ -1,5 +1,5 @@
 // The wording of Velquin's privacy policy.
-import { CONTACT_PARAGRAPH, type LegalDocument, MAKER } from './legalDocument';
+import { CONTACT_PARAGRAPH, type LegalDocument, MAKER } from '../../legal/legalDocument';
 
 export const PRIVACY_POLICY: LegalDocument = {
   pageTitle: 'Privacy Policy',

@@ -1,5 +1,5 @@
 // The terms of use page.
-import { LegalPage } from '../Privacy/LegalPage';
+import { LegalPage } from '../../legal/LegalPage';
 import { TERMS_OF_USE } from './termsDocument';
 
 export default function TermsOfUse() {

@@ -1,5 +1,5 @@
 // The wording of Velquin's terms of use.
-import { CONTACT_PARAGRAPH, type LegalDocument, MAKER } from '../Privacy/legalDocument';
+import { CONTACT_PARAGRAPH, type LegalDocument, MAKER } from '../../legal/legalDocument';
 
 export const TERMS_OF_USE: LegalDocument = {
   pageTitle: 'Terms of Use',

@@ -12,8 +12,9 @@ import {
   startRealServer,
   type RealServer,
 } from '../../../test/realServer';
+import { getFriends } from '../../backend/api';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { AuthLoadingProvider, useAuthLoading } from '../../shell/AuthLoadingProvider';
 import { holdRequests } from '../../../test/holdRequests';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
@@ -194,7 +195,12 @@ describe('while a sign-in runs', () => {
     expect(await screen.findByText('Welcome back!')).toBeOnTheScreen();
     expect(screen.getByText('bar free')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(sent).toEqual(['POST /api/login', 'GET /api/verify-token', 'GET /api/user']);
+    // The recent games section reads its list on its own; the account requests are counted here.
+    expect(sent.filter((r) => !r.endsWith('/games'))).toEqual([
+      'POST /api/login',
+      'GET /api/verify-token',
+      'GET /api/user',
+    ]);
   });
 });
 
@@ -222,7 +228,10 @@ describe('the stored sign-in at opening', () => {
     await open(kate);
     expect(await screen.findByText('My Account')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(sent).toEqual(['GET /api/verify-token', 'GET /api/user']);
+    expect(sent.filter((r) => !r.endsWith('/games'))).toEqual([
+      'GET /api/verify-token',
+      'GET /api/user',
+    ]);
   });
 
   it('a token the server calls not valid removes both keys and shows the sign-in form', async () => {
@@ -327,6 +336,37 @@ describe('editing the account', () => {
     expect(token()).toBeUndefined();
     expect(storedUser()).toBeUndefined();
     expect(app.getPathnameWithParams()).toBe('/User?formType=login');
+    // The server has ended the session too: the old token reads nothing any more.
+    const after = await nodeFetch(`${server.origin}/api/user`, {
+      headers: { Authorization: `Bearer ${paul.token}` },
+    });
+    expect(after.status).toBe(401);
+  });
+
+  it('sign-out without a server still signs out on the device', async () => {
+    const nora = await createAccount(server.origin, 'nora');
+    await open(nora);
+    await screen.findByText('My Account');
+    installPlatform({ config: { backendOrigin: 'http://127.0.0.1:9' } });
+    await press('Logout');
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+    expect(token()).toBeUndefined();
+    expect(storedUser()).toBeUndefined();
+  });
+
+  it('a token ended elsewhere and refused to another screen shows the sign-in form here', async () => {
+    const ola = await createAccount(server.origin, 'ola');
+    await open(ola);
+    await screen.findByText('My Account');
+    await nodeFetch(`${server.origin}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ola.token}` },
+    });
+    // Any screen's request with the stored token, as the friends screen's list read.
+    await expect(getFriends(ola.token)).rejects.toThrow(/401/);
+    expect(await screen.findByText('🔐 Login')).toBeOnTheScreen();
+    expect(token()).toBeUndefined();
+    expect(storedUser()).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 // The sign-in and account screen on "/User": sign-up and sign-in for a visitor; the account
 // summary, editing and sign-out for a signed-in user. The state lives in useAuthPage.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { router } from 'expo-router';
 import {
   Image,
@@ -16,33 +16,36 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gradeFor, winPercentage } from '../../backend/accountStats';
+import { RecentGames } from '../../history/RecentGames';
 import { platform } from '../../platform';
-import { Banner, ClickButton, colors } from '../../ui';
+import { Banner, ClickButton, colors, MIN_TOUCH_SIZE, ReadableColumn } from '../../ui';
 import { AUTH_TEXTS } from './texts';
 import { useAuthPage, type AuthPageState } from './useAuthPage';
 
 export function AuthPage() {
   const page = useAuthPage();
   return (
-    <SafeAreaView style={styles.screen}>
-      {page.isLoading ? (
-        <BusyView signup={page.authMode === 'signup'} />
-      ) : (
-        <KeyboardAvoidingView
-          style={styles.screen}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          {/* The header and the banner stay put above the scrolling part, so a message about
+    <ReadableColumn>
+      <SafeAreaView style={styles.screen}>
+        {page.isLoading ? (
+          <BusyView signup={page.authMode === 'signup'} />
+        ) : (
+          <KeyboardAvoidingView
+            style={styles.screen}
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          >
+            {/* The header and the banner stay put above the scrolling part, so a message about
               the edit card at the bottom is seen where the player pressed "Save Changes". */}
-          <View style={styles.fixed}>
-            <Text style={styles.brand}>Velquin</Text>
-            <Text style={styles.tagline}>Connect • Play • Master</Text>
-            <Banner errorMessage={page.errorMessage} successMessage={page.successMessage} />
-          </View>
-          {page.currentUser ? <AccountView page={page} /> : <SignInView page={page} />}
-        </KeyboardAvoidingView>
-      )}
-    </SafeAreaView>
+            <View style={styles.fixed}>
+              <Text style={styles.brand}>Velquin</Text>
+              <Text style={styles.tagline}>Connect • Play • Master</Text>
+              <Banner errorMessage={page.errorMessage} successMessage={page.successMessage} />
+            </View>
+            {page.currentUser ? <AccountView page={page} /> : <SignInView page={page} />}
+          </KeyboardAvoidingView>
+        )}
+      </SafeAreaView>
+    </ReadableColumn>
   );
 }
 
@@ -152,6 +155,7 @@ function AccountView({ page }: { page: AuthPageState }) {
       <View style={[styles.fixed, styles.topBar]}>
         <ClickButton
           title="← Home"
+          style={styles.topButton}
           textStyle={styles.link}
           waitForClick
           onPress={() => router.push('/')}
@@ -159,6 +163,7 @@ function AccountView({ page }: { page: AuthPageState }) {
         <Text style={styles.topTitle}>My Account</Text>
         <ClickButton
           title="Logout"
+          style={styles.topButton}
           textStyle={styles.logout}
           waitForClick
           onPress={() => void page.handleLogout()}
@@ -211,6 +216,7 @@ function AccountView({ page }: { page: AuthPageState }) {
             <Figure label="Win Rate" value={`${percentage}%`} />
           </View>
         </View>
+        <RecentGames userId={user.id} />
         <EditCard page={page} />
       </ScrollView>
     </>
@@ -363,6 +369,12 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   topTitle: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  topButton: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   link: { color: colors.teal, fontSize: 15 },
   logout: { color: colors.red, fontSize: 15 },
   avatarBox: { alignItems: 'center', marginVertical: 12 },

@@ -18,6 +18,7 @@ import {
   onSignOut,
   readStoredToken,
   readStoredValues,
+  signOut,
   signOutOnDevice,
   storeAccount,
   storeSignIn,
@@ -330,7 +331,7 @@ export function useAuthPage() {
   const handleLogout = useCallback(async () => {
     signingOutHere.current = true;
     try {
-      await signOutOnDevice();
+      await signOut();
     } catch (e) {
       console.error('Sign-out failed', e);
       showMessage(AUTH_TEXTS.logoutFailed, 'error');

@@ -1,5 +1,5 @@
 // The computer game's own part of the settings panel: the level it plays at.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui/colors';

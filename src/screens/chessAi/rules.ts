@@ -3,12 +3,8 @@
 import type { Chess } from 'chess.js';
 
 import { clockSeconds } from '../../../core/modes';
+import type { Clocks } from '../../game/clock';
 import { getGameOverMessage } from '../../store/gameOver';
-
-export interface Clocks {
-  whiteTimer: number;
-  blackTimer: number;
-}
 
 /** Seconds that a blitz move adds to the mover's clock, never above the mode's start value. */
 const BLITZ_INCREMENT = 2;

@@ -2,8 +2,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { squarePosition } from '../../board/squares';
-import { useComputerGame } from './useComputerGame';
-import { COMPUTER_DELAY_MS } from './useGameTimers';
+import { COMPUTER_DELAY_MS, useComputerGame } from './useComputerGame';
 
 beforeEach(() => {
   jest.useFakeTimers();

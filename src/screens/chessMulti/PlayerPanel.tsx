@@ -1,6 +1,7 @@
 // One player panel of the online game: avatar, name and colour, whose turn it is and the rating
 // with the clock; or, tapped, the pieces that player has taken.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Color } from '../../../core/events';
 import { pieceImages, type PieceLetter, type SizeClass } from '../../board';
@@ -27,6 +28,8 @@ export interface PlayerPanelProps {
   capturedSize: number;
   /** Text and spacing factors of the screen's size class. */
   sizeClass: SizeClass;
+  /** The user's own clock in its last seconds while it runs: it pulses. */
+  pulsing?: boolean;
   testID: string;
 }
 
@@ -38,20 +41,52 @@ function shownName(props: PlayerPanelProps): string {
   );
 }
 
+const useNativeDriver = Platform.OS !== 'web';
+const PULSE_MS = 450;
+
+/** The clock's opacity, breathing while `on`. */
+function usePulse(on: boolean): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!on) {
+      opacity.setValue(1);
+      return;
+    }
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 0.35, duration: PULSE_MS, useNativeDriver }),
+        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, useNativeDriver }),
+      ]),
+    );
+    pulse.start();
+    return () => {
+      pulse.stop();
+      opacity.setValue(1);
+    };
+  }, [on, opacity]);
+  return opacity;
+}
+
 function Clock({
   seconds,
   mode,
   testID,
   spacing = 1,
+  pulsing = false,
 }: {
   seconds: number;
   mode: string;
   testID: string;
   spacing?: number;
+  pulsing?: boolean;
 }) {
+  const opacity = usePulse(pulsing);
   return (
-    <View
-      style={[styles.clockBox, { paddingHorizontal: 8 * spacing, paddingVertical: 4 * spacing }]}
+    <Animated.View
+      style={[
+        styles.clockBox,
+        { paddingHorizontal: 8 * spacing, paddingVertical: 4 * spacing, opacity },
+      ]}
     >
       <Text
         testID={testID}
@@ -59,7 +94,7 @@ function Clock({
       >
         {formatClock(seconds, mode)}
       </Text>
-    </View>
+    </Animated.View>
   );
 }
 
@@ -90,6 +125,7 @@ export function PlayerPanel(props: PlayerPanelProps) {
                 mode={mode}
                 testID={`${testID}-clock`}
                 spacing={props.sizeClass.spacing}
+                pulsing={props.pulsing}
               />
             ) : null
           ) : (
@@ -141,7 +177,7 @@ export function PlayerPanel(props: PlayerPanelProps) {
           {record?.elo ? <Text style={styles.rating}>{`${T.rating}${record.elo}`}</Text> : null}
         </View>
         {clock !== null ? (
-          <Clock seconds={clock} mode={mode} testID={`${testID}-clock`} />
+          <Clock seconds={clock} mode={mode} testID={`${testID}-clock`} pulsing={props.pulsing} />
         ) : (
           <Text style={styles.mode}>{modeWord}</Text>
         )}

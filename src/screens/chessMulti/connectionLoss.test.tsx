@@ -7,7 +7,7 @@ import { tmpdir } from 'os';
 import path from 'path';
 
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { createAccount, installNodeFetch, makeFriends } from '../../../test/realServer';
 import {
   freePort,
@@ -126,8 +126,12 @@ async function untilReconnected(check: () => void, seconds = 24) {
   check();
 }
 
+/** What a square holds, without the last-move mark (its own tests check that). */
 const label = (name: string) =>
-  screen.getByTestId(`square-${name}`).props.accessibilityLabel as string;
+  (screen.getByTestId(`square-${name}`).props.accessibilityLabel as string).replace(
+    /, last move$/,
+    '',
+  );
 
 describe('a player whose connection drops', () => {
   it('sees the countdown, and a reconnection within 30 s clears it and play goes on', async () => {
@@ -166,6 +170,10 @@ describe('a player whose connection drops', () => {
     peers.push(opponent);
     await playMove(opponent, game.gameId, 'e7-e5');
     await untilReconnected(() => expect(label('e5')).toBe('e5, black pawn'));
+    // The rejoin half a second after the reconnection brings the server's clock once more; the
+    // count below starts after it.
+    await advance(1);
+    await sleep(500);
     const seconds = (testID: string) => {
       const [m, s] = String(screen.getByTestId(testID).props.children).split(':');
       return Number(m) * 60 + Number(s);

@@ -38,7 +38,7 @@ export function createChat(deps: InGameChatDeps): InGameChat {
   const pending = new Map<string, string>();
 
   const open = () => {
-    store.update({ chatOpen: true });
+    store.update({ chatOpen: true, chatUnread: 0 });
     const token = deps.token();
     const friendId = params.friendId;
     if (!token || !friendId) return;
@@ -116,7 +116,12 @@ export function createChat(deps: InGameChatDeps): InGameChat {
     ) {
       return;
     }
-    store.update({ chatMessages: [...messages, message] });
+    // A message from the opponent while the chat is closed waits under the chat icon's badge.
+    const unread = !store.get().chatOpen && sameId(message.senderId, params.friendId) ? 1 : 0;
+    store.update({
+      chatMessages: [...messages, message],
+      chatUnread: store.get().chatUnread + unread,
+    });
   };
 
   return { open, close, send, receive };

@@ -4,6 +4,7 @@
 import type { BoardGrid, ChatMessage, Color, GameStatus, GridSquare } from '../../../core/events';
 import type { UserSummary } from '../../backend/records';
 import { normalizeUserId } from '../../online/ids';
+import { fenFromGrid, startGrid } from '../../online/position';
 
 /** The route's text parameters as the friends screen passes them. */
 export interface OnlineGameRouteParams {
@@ -69,6 +70,10 @@ export interface OnlineGameState {
   gameState: ServerGameState | null;
   currentTurn: Color;
   selectedSquare: GridSquare | null;
+  /** The FEN of the position the user's moves are checked on (legal targets come from it). */
+  localFen: string;
+  /** The two squares of the last move shown, for the board's marks. */
+  lastMove: { from: string; to: string } | null;
   /** A pawn move to the last rank waiting for its piece. */
   promotionChoice: { from: GridSquare; to: GridSquare } | null;
   moveHistory: string[];
@@ -94,6 +99,16 @@ export interface OnlineGameState {
   showBottomCaptured: boolean;
   /** Goes up by one for every shake of the screen. */
   shakeCount: number;
+  /** The player whose draw offer stands (it lapses with the next move). */
+  drawOfferBy: string | null;
+  /** The user's own moves played when they last offered a draw: one offer per own move. */
+  drawOfferedAtOwnMoves: number | null;
+  /** The rematch after the end: asked by the user, asked of the user, or declined or lapsed. */
+  rematch: 'none' | 'offered' | 'received' | 'declined';
+  /** Each player's rating and games count as read before the end, by id. */
+  ratingsBefore: Record<string, { elo: number; gamesPlayed: number }>;
+  /** Chat messages from the opponent that arrived while the chat was closed. */
+  chatUnread: number;
 }
 
 export function initialState(): OnlineGameState {
@@ -109,6 +124,8 @@ export function initialState(): OnlineGameState {
     gameState: null,
     currentTurn: 'white',
     selectedSquare: null,
+    localFen: fenFromGrid(startGrid(), 'white'),
+    lastMove: null,
     promotionChoice: null,
     moveHistory: [],
     loading: true,
@@ -131,6 +148,11 @@ export function initialState(): OnlineGameState {
     showTopCaptured: false,
     showBottomCaptured: false,
     shakeCount: 0,
+    drawOfferBy: null,
+    drawOfferedAtOwnMoves: null,
+    rematch: 'none',
+    ratingsBefore: {},
+    chatUnread: 0,
   };
 }
 

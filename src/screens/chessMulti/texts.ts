@@ -65,7 +65,36 @@ export const ONLINE_TEXTS = {
   chatNotConnected: 'Not connected',
   you: 'You',
   promotionTitle: 'Promote pawn to',
+  // draw offers and rematches
+  offerDraw: 'Offer draw',
+  drawOffered: 'Draw offered',
+  drawDeclined: 'Draw declined',
+  accept: 'Accept',
+  decline: 'Decline',
+  rematch: 'Rematch',
+  rematchOffered: 'Rematch offered',
+  rematchDeclined: 'Rematch declined',
+  // the end
+  gameOverStatus: 'Game over',
+  opponent: 'Opponent',
+  ratingsPending: 'Updating ratings...',
 } as const;
+
+/** "{name} offers a draw": the opponent's offer as the user reads it. */
+export function drawOfferText(name: string): string {
+  return `${name} offers a draw`;
+}
+
+/** "{name} wants a rematch". */
+export function rematchOfferText(name: string): string {
+  return `${name} wants a rematch`;
+}
+
+/** "1200 → 1216 (+16)": a rating before and after the game, with the change. */
+export function ratingChangeText(before: number, after: number): string {
+  const change = after - before;
+  return `${before} → ${after} (${change >= 0 ? '+' : ''}${change})`;
+}
 
 /** The word of the connection line for each connection status. */
 export function connectionWord(status: string): string {

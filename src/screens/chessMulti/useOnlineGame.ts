@@ -14,7 +14,9 @@ import { platform } from '../../platform';
 import { connectGame, SetupError } from './controller/connection';
 import { createEnding } from './controller/ending';
 import { createLeaving, type LeaveRoutes } from './controller/leaving';
+import { createLowTimeWarning } from './controller/lowTime';
 import { createMoves } from './controller/moves';
+import { createOffers } from './controller/offers';
 import { createPlayers } from './controller/players';
 import { createServerMessages } from './controller/serverMessages';
 import { createSession } from './controller/session';
@@ -42,14 +44,19 @@ export function createOnlineGame(deps: OnlineGameDeps) {
   const { params, store } = deps;
   const session = createSession(params, store, deps.now ?? Date.now);
   const { get, update } = session;
-  const routes: LeaveRoutes = { leave: deps.leave, leaveToFriends: deps.leaveToFriends };
+  const routes: LeaveRoutes = {
+    leave: deps.leave,
+    leaveToFriends: deps.leaveToFriends,
+    openGame: deps.openGame,
+  };
 
   const players = createPlayers(session);
   let timers: Timers;
   const ending = createEnding(session, players, () => timers);
-  timers = createTimers(session, ending.handleDisconnectionTimeout);
+  timers = createTimers(session, ending.handleDisconnectionTimeout, createLowTimeWarning(session));
   const messages = createServerMessages(session, { players, timers, ending, leave: deps.leave });
   const moves = createMoves(session);
+  const offers = createOffers(session, routes.openGame);
   const leaving = createLeaving(session, { timers, ending, players, routes });
   const chat = createChat({
     params,
@@ -108,7 +115,7 @@ export function createOnlineGame(deps: OnlineGameDeps) {
         gameEndedByTimer: false,
         ...initialClocks(session.mode),
       });
-      await connectGame(session, token, { timers, messages, chat });
+      await connectGame(session, token, { timers, messages, chat, offers });
     } catch (e) {
       if (!session.alive()) return;
       const text = e instanceof Error && e.message ? e.message : T.setupFailed;
@@ -141,6 +148,10 @@ export function createOnlineGame(deps: OnlineGameDeps) {
     cleanup,
     ...moves,
     ...leaving,
+    offerDraw: offers.offerDraw,
+    answerDraw: offers.answerDraw,
+    offerRematch: offers.offerRematch,
+    answerRematch: offers.answerRematch,
     runTestEnd: ending.runTestEnd,
     retry: () => session.socket?.connect(),
     hideGameOver: () => update({ gameOverModal: false }),
@@ -173,6 +184,10 @@ const ACTION_NAMES = [
   'onHeaderBack',
   'onBackPress',
   'leaveUnjoined',
+  'offerDraw',
+  'answerDraw',
+  'offerRematch',
+  'answerRematch',
   'runTestEnd',
   'retry',
   'hideGameOver',
@@ -227,6 +242,7 @@ export function useOnlineGame(rawParams: Record<string, string | string[] | unde
       store,
       leave: () => goBack(router, '/'),
       leaveToFriends: () => goBack(router, '/Friend'),
+      openGame: (route) => router.replace({ pathname: '/chessMulti', params: route }),
     });
     slot.set(controller);
     void controller.start();

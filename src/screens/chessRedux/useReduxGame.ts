@@ -5,8 +5,12 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { gameFromFen, isPromotionMove } from '../../../core/chessRules';
-import type { MoveSoundName } from '../../board/moveSounds';
-import { findKingPosition, squareName } from '../../board/squares';
+import { isUnlimited } from '../../../core/modes';
+import type { BoardSoundName } from '../../board/moveSounds';
+import { findKingPosition } from '../../board/squares';
+import type { PromotionPiece } from '../../game/gameState';
+import { tapOutcome } from '../../game/tapSelection';
+import { useLowTimeWarning } from '../../game/useLowTimeWarning';
 import {
   initializeGame,
   makeMove,
@@ -24,7 +28,6 @@ import {
   updateTimers,
 } from '../../store/gameSlice';
 import { useAppDispatch, useGameState, type RootState } from '../../store/store';
-import type { PromotionChoice } from '../chess/GameDialogs';
 
 export const TICK_MS = 1000;
 
@@ -40,7 +43,7 @@ export function boardOf(gameFEN: string) {
 
 export interface ReduxGameOptions {
   mode: string;
-  playSound: (name: MoveSoundName) => void;
+  playSound: (name: BoardSoundName) => void;
   goHome: () => void;
 }
 
@@ -119,6 +122,15 @@ export function useReduxGame({ mode, playSound, goHome }: ReduxGameOptions) {
     return stopTicking;
   }, [currentTurn, isGameOver, isPlay, whiteTimer, blackTimer, current, dispatch, stopTicking]);
 
+  // Both players sit at this device: either clock warns in its last seconds.
+  useLowTimeWarning({
+    side: currentTurn,
+    seconds: currentTurn === 'w' ? whiteTimer : blackTimer,
+    plies: game.moveHistory.length,
+    running: isPlay && !isGameOver && !isUnlimited(mode),
+    playSound,
+  });
+
   const onSquarePress = useCallback(
     (row: number, column: number) => {
       const s = current();
@@ -126,36 +138,31 @@ export function useReduxGame({ mode, playSound, goHome }: ReduxGameOptions) {
       if (s.isGameOver || !s.gameFEN) return;
       const g = gameFromFen(s.gameFEN);
       if (!g) return;
-      const square = squareName(row, column);
-      const piece = g.get(square as Square);
-      const ownPiece = piece !== undefined && piece.color === g.turn();
-      if (!s.selectedSquare) {
-        if (ownPiece) dispatch(setSelectedSquare(square));
+      const tap = tapOutcome(g, s.selectedSquare, row, column);
+      if (tap.kind === 'none') return;
+      if (tap.kind !== 'move') {
+        dispatch(setSelectedSquare(tap.kind === 'select' ? tap.square : null));
         return;
       }
-      if (square === s.selectedSquare) {
-        dispatch(setSelectedSquare(null));
-        return;
-      }
-      const from = s.selectedSquare;
-      const legal = g.moves({ square: from as Square, verbose: true }).some((m) => m.to === square);
+      const { from, to } = tap;
+      const legal = g.moves({ square: from as Square, verbose: true }).some((m) => m.to === to);
       if (legal) {
-        if (isPromotionMove(g, from, square)) {
-          dispatch(setPromotionMove({ from, to: square }));
+        if (isPromotionMove(g, from, to)) {
+          dispatch(setPromotionMove({ from, to }));
           dispatch(setPromotionModalVisible(true));
         } else {
-          dispatch(makeMove({ from, to: square, promotion: 'q' }));
+          dispatch(makeMove({ from, to, promotion: 'q' }));
         }
         dispatch(setSelectedSquare(null));
         return;
       }
-      if (ownPiece) dispatch(setSelectedSquare(square));
+      if (tap.fallback === 'select') dispatch(setSelectedSquare(to));
     },
     [current, dispatch],
   );
 
   const handlePromotion = useCallback(
-    (piece: PromotionChoice) => {
+    (piece: PromotionPiece) => {
       const pending = current().promotionMove;
       if (pending && !current().isGameOver) {
         // A move the position refuses ends as a rejected makeMove and changes nothing.

@@ -1,8 +1,8 @@
 // The level dialog of the home screen: pick how strongly the computer plays, then start the game.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../ui/icons';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ClickButton, colors, Dialog, useWithClick } from '../../ui';
+import { ClickButton, colors, Dialog, MIN_TOUCH_SIZE, useWithClick } from '../../ui';
 import { levelDialogSizes } from './homeLayout';
 import { type ComputerLevel, LEVEL_OPTIONS } from './levels';
 import { HOME_TEXTS } from './texts';
@@ -35,7 +35,11 @@ export function LevelDialog({
           <Text style={[styles.title, { fontSize: sizes.titleSize }]} accessibilityRole="header">
             {HOME_TEXTS.dialogTitle}
           </Text>
-          <ClickButton accessibilityLabel={HOME_TEXTS.closeDialog} hitSlop={10} onPress={onClose}>
+          <ClickButton
+            accessibilityLabel={HOME_TEXTS.closeDialog}
+            onPress={onClose}
+            style={styles.close}
+          >
             <Ionicons name="close" size={sizes.iconSize} color={colors.text} />
           </ClickButton>
         </View>
@@ -92,6 +96,14 @@ export function LevelDialog({
 }
 
 const styles = StyleSheet.create({
+  // The ✕ is drawn at the icon's size; its button is a finger's size (a browser has no hit slop).
+  close: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -10,
+  },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,

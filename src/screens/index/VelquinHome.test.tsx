@@ -3,7 +3,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { unloadClickSound } from '../../shell/clickPlayer';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
 import VelquinHome from './VelquinHome';

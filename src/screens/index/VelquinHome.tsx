@@ -1,5 +1,5 @@
 // The home screen: pick a time mode, then play the computer, a friend on this device, or online.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../ui/icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import {
@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { TIME_MODES, type TimeMode } from '../../../core/modes';
-import { ClickButton, colors } from '../../ui';
+import { ClickButton, colors, MIN_TOUCH_SIZE, ReadableColumn, readableWidth } from '../../ui';
 import { homeLayout } from './homeLayout';
 import { LevelDialog } from './LevelDialog';
 import { type ComputerLevel, DEFAULT_LEVEL } from './levels';
@@ -40,7 +40,8 @@ export default function VelquinHome() {
   const [selectedLevel, setSelectedLevel] = useState<ComputerLevel>(DEFAULT_LEVEL);
   const [levelDialogShown, setLevelDialogShown] = useState(false);
 
-  const layout = homeLayout(width, height);
+  // On a wide window the screen keeps to the readable column and is laid out for its width.
+  const layout = homeLayout(readableWidth(width), height);
 
   const startComputerGame = () => {
     setLevelDialogShown(false);
@@ -71,7 +72,7 @@ export default function VelquinHome() {
   ];
 
   return (
-    <View style={styles.screen} testID="home-screen">
+    <ReadableColumn style={styles.screen} testID="home-screen">
       <View style={[styles.header, { height: layout.headerHeight }]}>
         <ClickButton
           accessibilityLabel={HOME_TEXTS.openSettings}
@@ -154,7 +155,7 @@ export default function VelquinHome() {
         onClose={() => setLevelDialogShown(false)}
         onStart={startComputerGame}
       />
-    </View>
+    </ReadableColumn>
   );
 }
 
@@ -166,7 +167,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  settingsButton: { padding: 4 },
+  settingsButton: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centred: { alignItems: 'center', justifyContent: 'center' },
   modes: { justifyContent: 'space-evenly' },
   modeRow: { flexDirection: 'row', justifyContent: 'space-evenly' },

@@ -1,6 +1,6 @@
 // The computer's three levels as the level dialog offers them.
 import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ionicons } from '../../ui/icons';
 
 import type { ComputerLevel } from '../../computer';
 

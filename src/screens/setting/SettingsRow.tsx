@@ -1,8 +1,9 @@
-// One row of the settings screen: an icon, a title with its line, and a chevron or a control.
-import Feather from '@expo/vector-icons/Feather';
+// One row of the settings screen: an icon, a title with its line, and a chevron or a control;
+// the switch rows are one kind of it.
+import { Feather } from '../../ui/icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui';
+import { colors, TouchSwitch } from '../../ui';
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -39,6 +40,45 @@ export function SettingsRow({ icon, title, line, onPress, trailing }: SettingsRo
     >
       {content}
     </Pressable>
+  );
+}
+
+const SWITCH_TRACK = { false: '#3A3A3A', true: colors.tealBorder };
+
+export interface SettingsSwitchRowProps {
+  icon: FeatherName;
+  /** Also the switch's name for screen readers. */
+  title: string;
+  line: string;
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+  /** Shown before the switch (what the switch has really done, such as music playing). */
+  status?: ReactNode;
+}
+
+/** A row that turns one preference on or off; the switch is teal while on. */
+export function SettingsSwitchRow({
+  status,
+  value,
+  onValueChange,
+  ...row
+}: SettingsSwitchRowProps) {
+  return (
+    <SettingsRow
+      {...row}
+      trailing={
+        <>
+          {status}
+          <TouchSwitch
+            accessibilityLabel={row.title}
+            value={value}
+            onValueChange={onValueChange}
+            trackColor={SWITCH_TRACK}
+            thumbColor={value ? colors.teal : '#BBBBBB'}
+          />
+        </>
+      }
+    />
   );
 }
 

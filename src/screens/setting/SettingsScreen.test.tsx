@@ -5,19 +5,29 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { installPlatform } from '../../platform';
-import { installMemoryPlatform, memoryPlatform } from '../../platform/memory';
+import { installMemoryPlatform, memoryPlatform } from '../../platform/testing/memory';
 import { unloadClickSound } from '../../shell/clickPlayer';
 import { ClickSoundProvider } from '../../shell/ClickSoundProvider';
 import { MusicProvider } from '../../shell/MusicProvider';
+import {
+  createAppStore,
+  ReduxProvider,
+  whenRestored,
+  type AppStoreBundle,
+} from '../../store/store';
 import Settings from './SettingsScreen';
+
+let bundle: AppStoreBundle;
 
 function AppServices() {
   return (
-    <MusicProvider>
-      <ClickSoundProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </ClickSoundProvider>
-    </MusicProvider>
+    <ReduxProvider value={bundle}>
+      <MusicProvider>
+        <ClickSoundProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </ClickSoundProvider>
+      </MusicProvider>
+    </ReduxProvider>
   );
 }
 
@@ -29,6 +39,9 @@ const page = (name: string) =>
 let app: ReturnType<typeof renderRouter>;
 
 async function openSettings(initialUrl = '/setting') {
+  // A fresh store, restored from what the device has saved, as at a start of the app.
+  bundle = createAppStore();
+  await whenRestored(bundle);
   app = renderRouter(
     {
       _layout: AppServices,
@@ -152,6 +165,7 @@ describe('the sections', () => {
       'Privacy & policy',
       'Audio Settings',
       'Sound Effects',
+      'Board',
       'Version',
     ];
     expect(screen.getAllByRole('header').map((title) => title.props.children)).toEqual([
@@ -316,6 +330,40 @@ describe('the click switch', () => {
     expect(clickSwitch()).toBeChecked();
     await fireEvent.press(screen.getByRole('button', { name: 'Terms of Use' }));
     await waitFor(() => expect(clicks()).toBe(1));
+  });
+});
+
+describe('the board switches', () => {
+  const lastMoveSwitch = () => screen.getByLabelText('Show last move');
+  const coordinatesSwitch = () => screen.getByLabelText('Show coordinates');
+  const savedBoard = () => {
+    const root = memoryPlatform().keyValue.values.get('root');
+    return root ? JSON.parse(JSON.parse(root).ui).gameUI : null;
+  };
+
+  test('start with the last move marked and no coordinates; each change is kept over a restart', async () => {
+    await openSettings();
+    expect(lastMoveSwitch()).toBeChecked();
+    expect(coordinatesSwitch()).not.toBeChecked();
+
+    await fireEvent(coordinatesSwitch(), 'valueChange', true);
+    await fireEvent(lastMoveSwitch(), 'valueChange', false);
+    expect(coordinatesSwitch()).toBeChecked();
+    expect(lastMoveSwitch()).not.toBeChecked();
+    expect(bundle.store.getState().ui.gameUI).toMatchObject({
+      showCoordinates: true,
+      showLastMove: false,
+    });
+    await waitFor(() =>
+      expect(savedBoard()).toMatchObject({ showCoordinates: true, showLastMove: false }),
+    );
+    // Each switch clicks like the other buttons.
+    await waitFor(() => expect(clicks()).toBe(2));
+
+    await screen.unmount();
+    await openSettings();
+    expect(coordinatesSwitch()).toBeChecked();
+    expect(lastMoveSwitch()).not.toBeChecked();
   });
 });
 

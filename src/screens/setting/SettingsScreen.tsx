@@ -1,26 +1,27 @@
 // The settings screen: who is signed in, links to the account, items and legal pages, and the
 // music and click switches.
-import Feather from '@expo/vector-icons/Feather';
+import { Feather } from '../../ui/icons';
 import { type Href, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBoardSwitches } from '../../game/useBoardSwitches';
+import { GAME_TEXTS } from '../../game/texts';
 import { platform } from '../../platform';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { useMusic } from '../../shell/MusicProvider';
-import { colors } from '../../ui';
-import { SettingsRow, SettingsSection } from './SettingsRow';
+import { colors, MIN_TOUCH_SIZE, readableColumnStyle } from '../../ui';
+import { SettingsRow, SettingsSection, SettingsSwitchRow } from './SettingsRow';
 import { StatusPill } from './StatusPill';
 import { avatarLetter, readStoredAccount, type StoredAccount } from './storedAccount';
 import { SETTINGS_TEXTS as T, versionLine } from './texts';
-
-const SWITCH_TRACK = { false: '#3A3A3A', true: colors.tealBorder };
 
 export default function Settings() {
   const router = useRouter();
   const { playClick, clickSoundEnabled, setClickSoundEnabled } = useClickSound();
   const { musicEnabled, isPlaying, setMusicEnabled, toggleMusic } = useMusic();
   const [account, setAccount] = useState<StoredAccount | null>(null);
+  const board = useBoardSwitches();
 
   useEffect(() => {
     let alive = true;
@@ -35,6 +36,11 @@ export default function Settings() {
   const open = (path: Href) => () => {
     playClick();
     router.push(path);
+  };
+
+  const withClick = (set: (on: boolean) => void) => (on: boolean) => {
+    playClick();
+    set(on);
   };
 
   const goBack = () => {
@@ -124,42 +130,42 @@ export default function Settings() {
         </SettingsSection>
 
         <SettingsSection title={T.audioSection}>
-          <SettingsRow
+          <SettingsSwitchRow
             icon="music"
             title={T.music}
             line={T.musicLine}
-            trailing={
-              <>
-                <StatusPill ok={isPlaying} label="Music playing" />
-                <Switch
-                  accessibilityLabel={T.music}
-                  value={musicEnabled}
-                  onValueChange={onMusicSwitch}
-                  trackColor={SWITCH_TRACK}
-                  thumbColor={musicEnabled ? colors.teal : '#BBBBBB'}
-                />
-              </>
-            }
+            status={<StatusPill ok={isPlaying} label="Music playing" />}
+            value={musicEnabled}
+            onValueChange={onMusicSwitch}
           />
         </SettingsSection>
 
         <SettingsSection title={T.effectsSection}>
-          <SettingsRow
+          <SettingsSwitchRow
             icon="volume-2"
             title={T.clicks}
             line={T.clicksLine}
-            trailing={
-              <>
-                <StatusPill ok={clickSoundEnabled} label="Click sounds" />
-                <Switch
-                  accessibilityLabel={T.clicks}
-                  value={clickSoundEnabled}
-                  onValueChange={setClickSoundEnabled}
-                  trackColor={SWITCH_TRACK}
-                  thumbColor={clickSoundEnabled ? colors.teal : '#BBBBBB'}
-                />
-              </>
-            }
+            status={<StatusPill ok={clickSoundEnabled} label="Click sounds" />}
+            value={clickSoundEnabled}
+            onValueChange={setClickSoundEnabled}
+          />
+        </SettingsSection>
+
+        <SettingsSection title={T.boardSection}>
+          <SettingsSwitchRow
+            icon="crosshair"
+            title={GAME_TEXTS.showLastMove}
+            line={T.lastMoveLine}
+            value={board.showLastMove}
+            onValueChange={withClick(board.setShowLastMove)}
+          />
+          <View style={styles.divider} />
+          <SettingsSwitchRow
+            icon="grid"
+            title={GAME_TEXTS.showCoordinates}
+            line={T.coordinatesLine}
+            value={board.showCoordinates}
+            onValueChange={withClick(board.setShowCoordinates)}
           />
         </SettingsSection>
 
@@ -172,11 +178,11 @@ export default function Settings() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background, ...readableColumnStyle },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 16 },
   backButton: {
-    width: 40,
-    height: 40,
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
     borderRadius: 12,
     backgroundColor: colors.surface,
     alignItems: 'center',
@@ -200,6 +206,8 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: 17, fontWeight: '700' },
   email: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
   profileButton: {
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
     backgroundColor: colors.teal,
     borderRadius: 10,
     paddingHorizontal: 12,

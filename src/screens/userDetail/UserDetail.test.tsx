@@ -12,7 +12,7 @@ import {
 } from '../../../test/realServer';
 import { holdRequests } from '../../../test/holdRequests';
 import { installPlatform } from '../../platform';
-import { memoryPlatform } from '../../platform/memory';
+import { memoryPlatform } from '../../platform/testing/memory';
 import { AuthLoadingProvider } from '../../shell/AuthLoadingProvider';
 import { AuthPage } from '../User/AuthPage';
 import { resetAuthPageCache } from '../User/useAuthPage';
@@ -157,6 +157,11 @@ it('sign-out after confirming removes the stored sign-in and opens the account s
   expect(await screen.findByText('account screen')).toBeOnTheScreen();
   expect(memoryPlatform().protectedStore.values.has('token')).toBe(false);
   expect(memoryPlatform().keyValue.values.has('user')).toBe(false);
+  // The server has ended the session too: the old token reads nothing any more.
+  const after = await fetch(`${server.origin}/api/user`, {
+    headers: { Authorization: `Bearer ${ugo.token}` },
+  });
+  expect(after.status).toBe(401);
 });
 
 it('an update answered after the sign-out does not store the account again', async () => {

@@ -1,6 +1,6 @@
 // The profile screen on "/userDetail": picture, game statistics, personal information with an
 // edit form, quick links and sign-out behind a confirmation. The state lives in useUserDetail.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons';
 import { router } from 'expo-router';
 import type { ComponentProps } from 'react';
 import {
@@ -18,8 +18,16 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { gamesLost, winPercentage } from '../../backend/accountStats';
+import { RecentGames } from '../../history/RecentGames';
 import { useClickSound } from '../../shell/ClickSoundProvider';
-import { ClickButton, colors, Dialog, dialogStyles } from '../../ui';
+import {
+  ClickButton,
+  colors,
+  Dialog,
+  dialogStyles,
+  MIN_TOUCH_SIZE,
+  readableColumnStyle,
+} from '../../ui';
 import { PROFILE_TEXTS } from './texts';
 import { useUserDetail, type UserDetailState } from './useUserDetail';
 
@@ -53,6 +61,7 @@ export function UserDetail() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {renderProfilePicture(page)}
           {renderStatistics(page)}
+          <RecentGames userId={page.profileUser?.id} />
           {renderUserInfo(page)}
           {renderQuickActions(page)}
         </ScrollView>
@@ -103,11 +112,15 @@ function renderHeader(page: UserDetailState) {
         { opacity: page.fadeAnim, transform: [{ translateY: page.slideAnim }] },
       ]}
     >
-      <ClickButton accessibilityLabel="Back" onPress={goBack}>
+      <ClickButton accessibilityLabel="Back" onPress={goBack} style={styles.iconButton}>
         <Ionicons name="arrow-back" size={24} color={colors.text} />
       </ClickButton>
       <Text style={styles.title}>Profile Details</Text>
-      <ClickButton accessibilityLabel="Sign out" onPress={() => page.setShowLogoutModal(true)}>
+      <ClickButton
+        accessibilityLabel="Sign out"
+        onPress={() => page.setShowLogoutModal(true)}
+        style={styles.iconButton}
+      >
         <Ionicons name="log-out-outline" size={24} color={colors.red} />
       </ClickButton>
     </Animated.View>
@@ -163,6 +176,7 @@ function renderProfilePicture(page: UserDetailState) {
       </ClickButton>
       <ClickButton
         title="Change Profile Picture"
+        style={styles.linkButton}
         textStyle={styles.link}
         onPress={page.handleChangeProfilePic}
       />
@@ -218,7 +232,11 @@ function renderUserInfo(page: UserDetailState) {
       <View style={styles.sectionHead}>
         <SectionTitle icon="person" text=" Personal Information" />
         {!page.isEditing ? (
-          <ClickButton accessibilityLabel="Edit" onPress={() => page.setIsEditing(true)}>
+          <ClickButton
+            accessibilityLabel="Edit"
+            onPress={() => page.setIsEditing(true)}
+            style={styles.iconButton}
+          >
             <Ionicons name="create-outline" size={22} color={colors.teal} />
           </ClickButton>
         ) : null}
@@ -314,7 +332,7 @@ function renderQuickActions(page: UserDetailState) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background, ...readableColumnStyle },
   center: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   content: { padding: 16, paddingBottom: 120, gap: 14 },
   muted: { color: colors.textMuted, fontSize: 13 },
@@ -326,6 +344,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
+  // Icons are drawn at 22-24; the button around them is a full finger's size.
+  iconButton: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  linkButton: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center', paddingHorizontal: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

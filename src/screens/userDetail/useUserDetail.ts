@@ -11,7 +11,7 @@ import {
   onSignOut,
   readStoredToken,
   readStoredValues,
-  signOutOnDevice,
+  signOut,
   signOutsSoFar,
   storeAccount,
 } from '../../backend/session';
@@ -174,7 +174,7 @@ export function useUserDetail() {
   const handleLogout = useCallback(async () => {
     signingOutHere.current = true;
     try {
-      await signOutOnDevice();
+      await signOut();
     } catch (e) {
       console.error('Sign-out failed', e);
       setShowLogoutModal(false);

@@ -6,9 +6,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { TestAccount } from '../../../../test/realServer';
-import { memoryPlatform } from '../../../platform/memory';
+import { memoryPlatform } from '../../../platform/testing/memory';
 import { createAppStore, ReduxProvider } from '../../../store/store';
-import { FriendsPageRedesigned } from '../FriendsPageRedesigned';
+import { FriendsPageRedesigned } from '../FriendsScreen';
 
 /** The route parameters of each online game screen opened, in order. */
 export const openedGames: Record<string, string>[] = [];

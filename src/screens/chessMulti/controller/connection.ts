@@ -3,8 +3,10 @@
 // handler. Opening it completes the set-up: a player's first "connect", a spectator's accepted
 // join; a connection error, a refused join or fifteen seconds without a connection fail it.
 import { openGameConnection, reconnectDelayFor } from '../../../online/gameConnection';
+import { sameId } from '../../../online/ids';
 import type { InGameChat } from '../inGameChat';
 import { ONLINE_TEXTS as T } from '../texts';
+import type { Offers } from './offers';
 import type { createServerMessages } from './serverMessages';
 import type { GameSession } from './session';
 import type { Timers } from './timers';
@@ -29,10 +31,11 @@ export function connectGame(
     timers: Timers;
     messages: ReturnType<typeof createServerMessages>;
     chat: InGameChat;
+    offers: Offers;
   },
 ): Promise<void> {
   const { params, get, update } = session;
-  const { timers, messages, chat } = parts;
+  const { timers, messages, chat, offers } = parts;
   const live = () => session.alive();
 
   const join = (withAck: boolean) => {
@@ -133,7 +136,17 @@ export function connectGame(
     });
     session.socket = socket;
 
-    socket.on('gameStarted', (p) => live() && messages.onGameStarted(p));
+    socket.on('gameStarted', (p) => {
+      if (!live()) return;
+      // The server also tells this screen of a rematch of its game; any other new game of the
+      // user's is the friends screen's business.
+      if (offers.isRematch(p)) offers.openRematch(p);
+      else if (p.gameId === undefined || sameId(p.gameId, params.gameId)) messages.onGameStarted(p);
+    });
+    socket.on('drawOffered', (p) => live() && offers.onDrawOffered(p));
+    socket.on('drawDeclined', (p) => live() && offers.onDrawDeclined(p));
+    socket.on('rematchOffered', (p) => live() && offers.onRematchOffered(p));
+    socket.on('rematchDeclined', (p) => live() && offers.onRematchDeclined(p));
     socket.on('gameState', (p) => live() && messages.onGameState(p));
     socket.on('spectatorGameState', (p) => live() && messages.onSpectatorGameState(p));
     socket.on('gameUpdate', (p) => live() && messages.onGameUpdate(p));

@@ -46,6 +46,8 @@ export function createEnding(session: GameSession, players: Players, timers: () 
       whiteId: whitePlayerId,
       blackId: blackPlayerId,
     }).then((outcome) => {
+      // What the server took is what the result shows: a refused write leaves the old value.
+      rereadAfterEnd();
       if (!session.alive() || !outcome.written) return;
       const s = get();
       update({
@@ -81,6 +83,7 @@ export function createEnding(session: GameSession, players: Players, timers: () 
       disconnectCountdown: 0,
       selectedSquare: null,
       promotionChoice: null,
+      drawOfferBy: null,
       gameOverMessage: message,
       gameOverModal: true,
     });

@@ -11,6 +11,8 @@ export interface LeaveRoutes {
   leave(): void;
   /** Back to the friends screen, after a set-up that joined nothing. */
   leaveToFriends(): void;
+  /** Opens another game in place of this one (an accepted rematch). */
+  openGame(route: Record<string, string>): void;
 }
 
 export function createLeaving(

@@ -1,12 +1,23 @@
-// The user's taps on the board: choosing a piece, checking the move on a copy of the server's
-// position, asking for the piece of a promotion, and sending the move. Nothing on the board
-// changes here; the server's update does that.
-import type { GridSquare, PromotionLetter } from '../../../../core/events';
+// The user's taps and drops on the board: choosing a piece, checking the move on a copy of the
+// server's position, asking for the piece of a promotion, and sending the move. A legal move is
+// drawn at once, in the frame of the tap, so a slow network never freezes the piece; the server
+// still decides: its update confirms the move, and a refusal puts its position back.
+import type { Chess } from 'chess.js';
+
+import type { Color, GridSquare, PromotionLetter } from '../../../../core/events';
 import { gameFromFen, isPromotionMove, tryMove } from '../../../../core/chessRules';
+import { otherColor } from '../../../online/clocks';
 import { acceptsMoves } from '../../../online/gameEnd';
-import { isPieceOf, toAlgebraic } from '../../../online/position';
+import { gridFromFen, isPieceOf, toAlgebraic } from '../../../online/position';
 import { ONLINE_TEXTS as T } from '../texts';
-import type { GameSession } from './session';
+import type { GameSession, PendingMove } from './session';
+
+/** The status the server will give the position after the user's move, as far as the board shows it. */
+function statusAfter(game: Chess) {
+  if (game.isCheckmate()) return 'checkmate' as const;
+  if (game.isCheck()) return 'check' as const;
+  return 'ongoing' as const;
+}
 
 export function createMoves(session: GameSession) {
   const { params, get, update } = session;
@@ -28,18 +39,12 @@ export function createMoves(session: GameSession) {
           promotion,
         })
       : null;
-    if (!result?.ok) {
+    if (!copy || !result?.ok) {
       update({ promotionChoice: null });
       refuse();
       return;
     }
     const move = result.move;
-    session.sounds?.playMove({
-      captured: move.captured,
-      castle: move.flags.includes('k') || move.flags.includes('q'),
-      promotion: move.flags.includes('p'),
-      check: move.san.includes('+'),
-    });
     const payload = {
       gameId: s.gameState.gameId ?? params.gameId ?? '',
       from,
@@ -47,12 +52,54 @@ export function createMoves(session: GameSession) {
       userId: params.uid ?? '',
       ...(promotion ? { promotion } : {}),
     };
+    // Drawn before anything is sent: the store's listeners redraw the board synchronously.
+    const pending: PendingMove = {
+      shown: {
+        gameState: s.gameState,
+        currentTurn: s.currentTurn,
+        moveHistory: s.moveHistory,
+        lastMove: s.lastMove,
+        localFen: s.localFen,
+        drawOfferBy: s.drawOfferBy,
+      },
+      position: session.localChess,
+    };
+    session.pendingMove = pending;
+    session.localChess = copy;
+    const turn: Color = otherColor(s.currentTurn);
+    update({
+      gameState: {
+        ...s.gameState,
+        board: gridFromFen(copy.fen()),
+        turn,
+        status: statusAfter(copy),
+      },
+      currentTurn: turn,
+      moveHistory: [...s.moveHistory, move.san],
+      lastMove: { from: move.from, to: move.to },
+      localFen: copy.fen(),
+      // A move lapses a draw offer, the user's answer to one included.
+      drawOfferBy: null,
+      selectedSquare: null,
+      promotionChoice: null,
+    });
+    session.sounds?.playMove({
+      captured: move.captured,
+      castle: move.flags.includes('k') || move.flags.includes('q'),
+      promotion: move.flags.includes('p'),
+      check: move.san.includes('+'),
+    });
     socket.emit('move', payload, (reply) => {
       if (!session.alive() || reply?.ok) return;
+      // Only while nothing newer from the server has replaced the drawn move.
+      if (session.pendingMove === pending) {
+        session.pendingMove = null;
+        session.localChess = pending.position;
+        update(pending.shown);
+      }
       session.showErrorMessage(('error' in reply && reply.error) || T.invalidMove);
       session.shake();
     });
-    update({ selectedSquare: null, promotionChoice: null });
   };
 
   const handleSquarePress = (row: number, col: number) => {

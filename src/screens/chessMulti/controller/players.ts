@@ -30,6 +30,20 @@ export function createPlayers(session: GameSession) {
     ]);
     if (!session.alive()) return;
     const patch: Partial<OnlineGameState> = { whitePlayer: white, blackPlayer: black };
+    // The ratings the game started from, for the change the result shows; reads after the end
+    // bring the new values.
+    if (!get().gameEnded) {
+      const before = { ...get().ratingsBefore };
+      for (const record of [white, black]) {
+        if (record.elo !== undefined && record.elo !== null) {
+          before[String(record.id)] = {
+            elo: Number(record.elo),
+            gamesPlayed: Number(record.gamesPlayed ?? 0),
+          };
+        }
+      }
+      patch.ratingsBefore = before;
+    }
     if (session.isPlayer) {
       if (sameId(params.uid, whiteId)) Object.assign(patch, { user: white, friend: black });
       else if (sameId(params.uid, blackId)) Object.assign(patch, { user: black, friend: white });
@@ -55,7 +69,23 @@ export function createPlayers(session: GameSession) {
     return sameId(params.uid, whitePlayerId) ? blackPlayerId : whitePlayerId;
   };
 
-  return { readRecord, loadPlayers, takePlayerIds, opponentId };
+  /** The colour of a player's id, or null when it is neither player's. */
+  const colorOf = (id: string | null): Color | null => {
+    const { whitePlayerId, blackPlayerId } = get();
+    if (id !== null && sameId(id, whitePlayerId)) return 'white';
+    if (id !== null && sameId(id, blackPlayerId)) return 'black';
+    return null;
+  };
+
+  /** The other player than `id`, or null when `id` is neither player's. */
+  const otherId = (id: Id | null | undefined): string | null => {
+    const { whitePlayerId, blackPlayerId } = get();
+    if (sameId(id, whitePlayerId)) return blackPlayerId;
+    if (sameId(id, blackPlayerId)) return whitePlayerId;
+    return null;
+  };
+
+  return { readRecord, loadPlayers, takePlayerIds, opponentId, colorOf, otherId };
 }
 
 export type Players = ReturnType<typeof createPlayers>;

@@ -13,7 +13,7 @@ import type {
 import { clocksRun, initialClocks } from '../../../online/clocks';
 import { acceptsMoves, isFinalStatus } from '../../../online/gameEnd';
 import { normalizeUserId, sameId } from '../../../online/ids';
-import { historySans, localPositionFrom } from '../../../online/position';
+import { historySans, lastMoveSquares, localPositionFrom } from '../../../online/position';
 import { ONLINE_TEXTS as T } from '../texts';
 import type { Ending } from './ending';
 import type { Players } from './players';
@@ -41,10 +41,14 @@ export function createServerMessages(
   const { players, timers, ending } = parts;
 
   /** The checking position follows the server's FEN (castling rights, en passant square). */
+  // Every state message is the server's word: it replaces a move of the user's drawn ahead of it.
   const applyPosition = (message: { board: BoardGrid; turn: Color; fen?: string }) => {
+    session.pendingMove = null;
     const position = localPositionFrom(message);
-    if (position) session.localChess = position;
-    else console.warn('The server position could not be read; keeping the previous one');
+    if (position) {
+      session.localChess = position;
+      update({ localFen: position.fen() });
+    } else console.warn('The server position could not be read; keeping the previous one');
   };
 
   const onGameStarted = (payload: GameStartedPayload) => {
@@ -94,10 +98,17 @@ export function createServerMessages(
       currentTurn: payload.turn,
       // A rejoin resends the same position; the piece the user has just picked stays picked.
       ...(samePosition(s.gameState, payload) ? {} : { selectedSquare: null }),
-      ...(payload.moveHistory ? { moveHistory: historySans(payload.moveHistory) } : {}),
+      ...(payload.moveHistory
+        ? {
+            moveHistory: historySans(payload.moveHistory),
+            lastMove: lastMoveSquares(null, payload.moveHistory),
+          }
+        : {}),
     });
     applyPosition(payload);
-    if (session.isPlayer && payload.moveHistory && acceptsMoves(payload.status)) {
+    if (!acceptsMoves(payload.status)) return;
+    if (payload.clock !== undefined) timers.applyServerClock(payload.clock);
+    else if (session.isPlayer && payload.moveHistory) {
       timers.resumeAfterJoin(payload.turn, payload.moveHistory.length);
     }
   };
@@ -121,11 +132,18 @@ export function createServerMessages(
       blackPlayer: { id: blackId ?? '', username: payload.blackPlayerName || T.blackPlayer },
       ...initialClocks(session.mode),
       boardFlipped: false,
-      ...(payload.moveHistory ? { moveHistory: historySans(payload.moveHistory) } : {}),
+      ...(payload.moveHistory
+        ? {
+            moveHistory: historySans(payload.moveHistory),
+            lastMove: lastMoveSquares(null, payload.moveHistory),
+          }
+        : {}),
     });
     applyPosition(payload);
-    // A spectator's clock runs from here and is not reset by moves; it only ever shows the mode.
-    if (clocksRun(session.mode) && !get().gameEnded) timers.startGameTimer(payload.turn);
+    const runs = !get().gameEnded && acceptsMoves(payload.status);
+    if (runs && payload.clock !== undefined) timers.applyServerClock(payload.clock);
+    // Without the server's clock a spectator's clock runs from here and is not reset by moves.
+    else if (runs && clocksRun(session.mode)) timers.startGameTimer(payload.turn);
     if (whiteId && blackId) void players.loadPlayers(whiteId, blackId);
   };
 
@@ -136,7 +154,8 @@ export function createServerMessages(
     if (last && (params.isSpectator || last.color !== s.userColor)) {
       session.sounds?.playMove(last);
     }
-    let history = s.moveHistory;
+    // The list already holds the user's move drawn ahead; the server's move takes its place.
+    let history = session.pendingMove ? session.pendingMove.shown.moveHistory : s.moveHistory;
     if (last?.san) history = [...history, last.san];
     if (payload.moveHistory) history = historySans(payload.moveHistory);
     session.joined = true;
@@ -151,9 +170,13 @@ export function createServerMessages(
       selectedSquare: null,
       promotionChoice: null,
       moveHistory: history,
+      lastMove: lastMoveSquares(last, payload.moveHistory),
+      // A move by either side lapses a draw offer.
+      drawOfferBy: null,
     });
     applyPosition(payload);
-    if (session.isPlayer) timers.restartAfterMove(payload.turn);
+    if (payload.clock !== undefined) timers.applyServerClock(payload.clock);
+    else if (session.isPlayer) timers.restartAfterMove(payload.turn);
     // Last, so that the clocks just restarted stop again.
     if (isFinalStatus(payload.status)) ending.handleGameEnd(payload.status, payload.winnerId);
   };
@@ -161,6 +184,10 @@ export function createServerMessages(
   const onGameEnded = (payload: GameEndedPayload) => {
     session.sounds?.play('end');
     ending.handleGameEnd(payload.reason, payload.winnerId);
+    if (payload.reason === 'timeout') {
+      const loser = payload.clock?.turn ?? players.colorOf(players.otherId(payload.winnerId));
+      if (loser) timers.showTimedOut(loser);
+    }
   };
 
   const onServerError = (payload: { message?: string }) => {

@@ -5,8 +5,17 @@ import type { Chess } from 'chess.js';
 import type { GameSocket } from '../../../online/gameConnection';
 import type { GameSounds } from '../../../online/gameSounds';
 import { localPositionFrom, startGrid } from '../../../online/position';
-import { BANNER_CLEAR_MS } from '../../../ui';
+import { BANNER_CLEAR_MS } from '../../../ui/Banner';
 import type { OnlineGameParams, OnlineGameState, StateStore } from '../onlineGameState';
+
+/** What the board showed before the user's own move was drawn, to put back on a refusal. */
+export interface PendingMove {
+  shown: Pick<
+    OnlineGameState,
+    'gameState' | 'currentTurn' | 'moveHistory' | 'lastMove' | 'localFen' | 'drawOfferBy'
+  >;
+  position: Chess | null;
+}
 
 export interface GameSession {
   readonly params: OnlineGameParams;
@@ -23,6 +32,8 @@ export interface GameSession {
   sounds: GameSounds | null;
   /** The position the user's moves are checked on. */
   localChess: Chess | null;
+  /** The user's move drawn on the board and not yet confirmed or refused by the server. */
+  pendingMove: PendingMove | null;
   /** A player has seen the game's state from the server (so back means forfeit). */
   joined: boolean;
   /** The game id the server gave, else none yet. */
@@ -58,6 +69,7 @@ export function createSession(
     token: null,
     sounds: null,
     localChess: localPositionFrom({ board: startGrid(), turn: 'white' }),
+    pendingMove: null,
     joined: false,
     gameId: () => get().gameState?.gameId ?? null,
     later(ms, action) {

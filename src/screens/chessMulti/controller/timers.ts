@@ -1,35 +1,46 @@
 // The running parts of an online game on the device: the per-move clock of the side to move and
 // its time-out report, the ping monitor of the connection, and the thirty-second rule with its
 // countdown while a player's connection is lost.
-import type { Color } from '../../../../core/events';
-import { clocksRun, resetTimerAfterMove, tickClock, type Clocks } from '../../../online/clocks';
+import type { ClockState, Color } from '../../../../core/events';
+import {
+  clocksFromServer,
+  clocksRun,
+  resetTimerAfterMove,
+  secondsLeft,
+  timeOf,
+  withTime,
+  type Clocks,
+} from '../../../online/clocks';
 import { ONLINE_TEXTS as T } from '../texts';
 import type { GameSession } from './session';
 
 export const MONITOR_INTERVAL_MS = 10_000;
 export const PONG_SILENCE_MS = 30_000;
 export const DISCONNECT_RULE_MS = 30_000;
+/** How often the running clock is read against its deadline; the shown seconds change once each. */
+export const CLOCK_TICK_MS = 100;
 
 export function createTimers(
   session: GameSession,
   /** Thirty seconds without the connection: the game is lost on this device. */
   onDisconnectionTimeout: () => void,
+  /** Every reading of the running clock, in whole seconds (the low-time warning listens). */
+  onClockSeconds?: (color: Color, seconds: number) => void,
 ) {
   const { params, get, update } = session;
   let clockTimer: ReturnType<typeof setInterval> | null = null;
-  /** The colour whose clock `clockTimer` counts down. */
-  let runningColor: Color | null = null;
+  /** The colour whose clock `clockTimer` counts down, and when it runs out. */
+  let running: { color: Color; deadline: number } | null = null;
   let monitorTimer: ReturnType<typeof setInterval> | null = null;
   let disconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let countdownTimer: ReturnType<typeof setInterval> | null = null;
   let lastPongTime = session.now();
 
   // ---- clocks ---------------------------------------------------------------------------
-
   const stopClock = () => {
     if (clockTimer) clearInterval(clockTimer);
     clockTimer = null;
-    runningColor = null;
+    running = null;
   };
 
   const clocksOf = (): Clocks => ({ whiteTime: get().whiteTime, blackTime: get().blackTime });
@@ -62,23 +73,37 @@ export function createTimers(
     }
   };
 
-  const startGameTimer = (color: Color) => {
+  // The shown seconds follow the deadline, not a count of ticks: a late or skipped tick (a busy
+  // phone, a tab in the background) never leaves the clock showing more time than is left.
+  const tick = () => {
+    const clock = running;
+    if (!clock) return;
+    if (!session.alive() || get().gameEnded || get().gameEndedByTimer) {
+      stopClock();
+      return;
+    }
+    const left = secondsLeft(clock.deadline, session.now());
+    if (left !== timeOf(clocksOf(), clock.color)) update(withTime(clocksOf(), clock.color, left));
+    onClockSeconds?.(clock.color, left);
+    if (left <= 0) {
+      stopClock();
+      handleTimerTimeout(clock.color);
+    }
+  };
+
+  /** Runs the clock of `color` until `deadline` (a time of `session.now()`). */
+  const runUntil = (color: Color, deadline: number) => {
     if (!clocksRun(session.mode)) return;
     if (get().gameEnded || get().gameEndedByTimer) return;
     stopClock();
-    runningColor = color;
-    clockTimer = setInterval(() => {
-      if (!session.alive() || get().gameEnded || get().gameEndedByTimer) {
-        stopClock();
-        return;
-      }
-      const { clocks, timedOut } = tickClock(clocksOf(), color);
-      update(clocks);
-      if (timedOut) {
-        stopClock();
-        handleTimerTimeout(color);
-      }
-    }, 1000);
+    running = { color, deadline };
+    clockTimer = setInterval(tick, CLOCK_TICK_MS);
+    tick();
+  };
+
+  /** Counts down the clock of `color` from what it shows now. */
+  const startGameTimer = (color: Color) => {
+    runUntil(color, session.now() + timeOf(clocksOf(), color) * 1000);
   };
 
   /** After a move: the side that moved gets its full clock, the side to move's clock runs. */
@@ -89,12 +114,33 @@ export function createTimers(
   };
 
   /**
-   * A state resent on a (re)join, after moves this device did not see: the opponent may have
-   * moved while the connection was down, or the screen was opened on a game under way. The
-   * side to move is on the clock, so its clock runs from a full length, as after a move.
+   * The server's clock, as every state message carries it: the running colour has what the
+   * server says less the time since the message arrived, on a join, a rejoin, a reload and after
+   * every move alike. Null: no clock runs (unlimited, before White's first move, the end).
+   */
+  const applyServerClock = (clock: ClockState | null) => {
+    if (!clocksRun(session.mode)) return;
+    if (clock === null) {
+      stopClock();
+      return;
+    }
+    const { clocks, running: next } = clocksFromServer(clock, session.mode, session.now());
+    update(clocks);
+    runUntil(next.color, next.deadline);
+  };
+
+  /** A time-out: the loser's clock shows 0:00 whatever this device had counted. */
+  const showTimedOut = (color: Color) => {
+    stopClock();
+    update(withTime(clocksOf(), color, 0));
+  };
+
+  /**
+   * A state resent on a (re)join by a server that sends no clock: the side to move is on the
+   * clock, so its clock runs from a full length, as after a move.
    */
   const resumeAfterJoin = (turn: Color, movesPlayed: number) => {
-    if (movesPlayed === 0 || runningColor === turn) return;
+    if (movesPlayed === 0 || running?.color === turn) return;
     restartAfterMove(turn);
   };
 
@@ -169,6 +215,8 @@ export function createTimers(
   return {
     startGameTimer,
     restartAfterMove,
+    applyServerClock,
+    showTimedOut,
     resumeAfterJoin,
     stopClock,
     endedByTimer,

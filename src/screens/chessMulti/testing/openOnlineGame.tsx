@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { CreatedGame } from '../../../online/testing/onlineGameFixture';
-import OnlineGameScreen from '../ChessMultiRedesigned';
+import OnlineGameScreen from '../OnlineGameScreen';
 
 // Taken before the router's test renderer installs jest's fake timers.
 const realSetTimeout = global.setTimeout;

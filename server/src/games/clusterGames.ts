@@ -1,0 +1,196 @@
+// Several processes serve the same games: every operation starts from the stored game (another
+// process may have moved or ended it), who plays where and the first announcement are agreed
+// in Redis, and every process watches both players of the games it holds for the disconnection
+// rule, so that a process dying with a player's socket is covered by the others.
+import type { TimerHandle } from '../clock';
+import type { SharedGames } from '../cluster/sharedGames';
+import type { MoveRow } from '../db/repository';
+import { gameRoom } from '../realtime/types';
+import type { GameHosting, HostContext } from './gameHosting';
+import { fullPosition, type LiveGame } from './liveGames';
+
+export class ClusterGames implements GameHosting {
+  /** When the cluster last came up empty; no clock counts the time before. */
+  private since = 0;
+  /** The recurring look at each held game's players. */
+  private readonly watches = new Map<string, TimerHandle>();
+  /** Players this process has recorded as away in the shared state, per game. */
+  private readonly awayNoted = new Map<string, Set<number>>();
+
+  constructor(
+    private readonly c: HostContext,
+    private readonly shared: SharedGames,
+  ) {}
+
+  get offers() {
+    return this.shared.offers;
+  }
+
+  async start() {
+    const joined = await this.shared.joinCluster(this.c.clock.now());
+    this.since = joined.since;
+    // The first process of a cluster starting afresh: earlier invitations died with it.
+    if (joined.first) await this.c.repo.expireAllPendingInvites();
+  }
+
+  resumedTurnStart(lastMoveAt: number | null) {
+    // A cluster that came up empty counts from its start; if other processes kept the game
+    // going meanwhile, its clock goes on as stored.
+    return lastMoveAt === null ? null : Math.max(lastMoveAt, this.since);
+  }
+
+  /** Plays moves stored elsewhere onto the held game; false when they do not fit it. */
+  private async catchUp(g: LiveGame, newer: MoveRow[]): Promise<boolean> {
+    if (newer[0].ply !== g.history.length + 1) return false;
+    for (const m of newer) {
+      const r = await this.c.positions.play(g.row.id, m.from, m.to, m.promotion ?? 'q');
+      if (!r.ok) return false;
+      g.history.push(r.san);
+      g.position = fullPosition(r.position);
+    }
+    g.turnStartedAt = Math.max(newer[newer.length - 1].playedAt, this.since);
+    this.c.restartClock(g);
+    return true;
+  }
+
+  /**
+   * The stored moves and status decide: a game that another process moved, ended or started
+   * is brought up to date (or taken on) first.
+   */
+  async current(gameId: string) {
+    const g = this.c.live.get(gameId);
+    // Both questions at once: a move waits for one round trip to the database, not two.
+    const [row, newer] = await Promise.all([
+      this.c.repo.gameById(gameId),
+      g ? this.c.repo.movesAfter(gameId, g.history.length) : null,
+    ]);
+    if (!row || row.status !== 'active') {
+      if (g) this.c.drop(g);
+      return undefined;
+    }
+    if (g && newer && this.c.live.get(gameId) === g) {
+      // Usually nothing new, or the one move the opponent made on another process.
+      if (newer.length === 0) return g;
+      if (await this.catchUp(g, newer)) return g;
+    }
+    const moves = await this.c.repo.movesOf(gameId);
+    const loaded = await this.c.positions.load(gameId, moves);
+    const position = fullPosition(loaded.position);
+    // The clock runs from the stored time of the last move, whichever process stored it.
+    const turnStartedAt = this.resumedTurnStart(
+      moves.length ? moves[moves.length - 1].playedAt : null,
+    );
+    if (g && this.c.live.get(gameId) === g) {
+      g.position = position;
+      g.history = loaded.history;
+      g.turnStartedAt = turnStartedAt;
+      this.c.restartClock(g);
+      return g;
+    }
+    const taken = this.c.take(row, position, loaded.history, turnStartedAt);
+    taken.announced = moves.length > 0;
+    return taken;
+  }
+
+  gameRow(gameId: string) {
+    return this.c.repo.gameById(gameId);
+  }
+
+  async currentGameOf(userId: number) {
+    const gameId = await this.shared.gameOf(userId);
+    if (gameId === null) return null;
+    const row = await this.c.repo.gameById(gameId);
+    if (row && row.status === 'active') return gameId;
+    // The process that ended it did not get to free its players.
+    await this.shared.releasePlayers(gameId, [userId]);
+    return null;
+  }
+
+  claimPlayers(gameId: string, userIds: number[]) {
+    return this.shared.claimPlayers(gameId, userIds);
+  }
+
+  releasePlayers(gameId: string, userIds: number[]) {
+    return this.shared.releasePlayers(gameId, userIds);
+  }
+
+  /** Whether each player (white, black) has a game socket on any process. */
+  private async playersConnected(g: LiveGame): Promise<[boolean, boolean]> {
+    // Both players' game sockets here: no need to ask every process.
+    const here = (id: number) => (g.present.get(id)?.size ?? 0) > 0;
+    if (here(g.row.whiteId) && here(g.row.blackId)) return [true, true];
+    const sockets = await this.c.io().in(gameRoom(g.row.id)).fetchSockets();
+    const has = (id: number) =>
+      sockets.some((s) => s.data.userId === id && s.data.playing?.includes(g.row.id));
+    return [has(g.row.whiteId), has(g.row.blackId)];
+  }
+
+  async bothConnected(g: LiveGame) {
+    return (await this.playersConnected(g)).every(Boolean);
+  }
+
+  announceOnce(gameId: string) {
+    return this.shared.announceOnce(gameId);
+  }
+
+  /**
+   * Each process looks at both players every moment, the first to see a player without a
+   * game socket records since when (in the shared state), and whichever sees the delay passed
+   * ends the game.
+   */
+  watch(g: LiveGame) {
+    const id = g.row.id;
+    this.watches.set(
+      id,
+      this.c.clock.after(this.shared.watchEveryMs, () => {
+        this.watches.delete(id);
+        this.c
+          .serial(id, () => this.lookAtPlayers(g))
+          .catch((e) => this.c.log.warn({ err: e, gameId: id }, 'player watch failed'))
+          .finally(() => {
+            if (this.c.live.get(id) === g && !this.watches.has(id)) this.watch(g);
+          });
+      }),
+    );
+  }
+
+  private async lookAtPlayers(g: LiveGame) {
+    if (this.c.live.get(g.row.id) !== g) return;
+    const connected = await this.playersConnected(g);
+    const now = this.c.clock.now();
+    const ids = [g.row.whiteId, g.row.blackId];
+    let noted = this.awayNoted.get(g.row.id);
+    for (let i = 0; i < ids.length; i++) {
+      if (connected[i]) {
+        if (noted?.delete(ids[i])) await this.shared.back(g.row.id, ids[i]);
+        continue;
+      }
+      if (!noted) {
+        noted = new Set();
+        this.awayNoted.set(g.row.id, noted);
+      }
+      noted.add(ids[i]);
+      const since = await this.shared.awaySince(g.row.id, ids[i], now);
+      if (now - since < this.c.disconnectDelayMs) continue;
+      if ((await this.current(g.row.id)) === g) await this.c.disconnected(g, ids[i]);
+      return;
+    }
+  }
+
+  // The watch sees joins and departures on every process by itself.
+  joined() {}
+  away() {}
+
+  forget(g: LiveGame) {
+    this.watches.get(g.row.id)?.cancel();
+    this.watches.delete(g.row.id);
+    this.awayNoted.delete(g.row.id);
+  }
+
+  close() {
+    this.shared.close();
+    for (const w of this.watches.values()) w.cancel();
+    this.watches.clear();
+    this.awayNoted.clear();
+  }
+}
