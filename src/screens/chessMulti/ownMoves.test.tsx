@@ -11,7 +11,7 @@ import { updateGameUI } from '../../store/uiSlice';
 import { memoryPlatform } from '../../platform/testing/memory';
 import { nextEvent, playMove } from '../../online/testing/onlineGameFixture';
 import { shown, tap } from './testing/openOnlineGame';
-import { label, sleep, square, screenServerForFile, until } from './testing/screenServer';
+import { advance, label, sleep, square, screenServerForFile, until } from './testing/screenServer';
 
 const server = screenServerForFile();
 
@@ -72,6 +72,24 @@ describe('a move drawn at once', () => {
     await sleep(500);
     expect(label('e4')).toMatch(/^e4, white pawn/);
     expect(played('move')).toBe(movesBefore + 1);
+  }, 30_000);
+
+  it("the user's clock stops with the drawn move, before the server's answer", async () => {
+    const { game, opponent } = await server.playerScreen('black');
+    await playMove(opponent, game.gameId, 'e2-e4');
+    await until(() => expect(label('e4')).toMatch(/^e4, white pawn/));
+    await advance(2);
+    const clock = () => screen.getByTestId('bottom-panel-clock').props.children as string;
+    const before = clock();
+    expect(before).not.toBe('1:00');
+    server.link().hold();
+    await tap('e7');
+    await tap('e5');
+    await advance(3);
+    expect(clock()).toBe(before);
+    server.link().release();
+    // The server's update gives the user a full clock for the next move.
+    await until(() => expect(clock()).toBe('1:00'));
   }, 30_000);
 
   it("a refused move goes back to the server's position and shows the server's reason", async () => {
