@@ -20,7 +20,7 @@ import type {
   Repository,
   UserRow,
 } from './repository';
-import { toChat, toGame, toInvite, toRating, toUser } from './rows';
+import { ratingRowsFor, toChat, toGame, toInvite, toRating, toUser } from './rows';
 import type { DbChat, DbGame, DbInvite, DbRating, DbUser } from './rows';
 
 // BIGINT columns (ids and millisecond times) come back as numbers, as SQLite gives them; all
@@ -468,23 +468,7 @@ export class PostgresRepository implements Repository {
       const white = users.rows.find((u) => u.id === end.whiteId);
       const black = users.rows.find((u) => u.id === end.blackId);
       if (!white || !black) throw new Error(`players of game ${end.gameId} not found`);
-      const after = rate(
-        { elo: white.elo, gamesPlayed: white.games_played },
-        { elo: black.elo, gamesPlayed: black.games_played },
-      );
-      const rows: RatingRow[] = [
-        [white, after.white.elo] as const,
-        [black, after.black.elo] as const,
-      ].map(([u, eloAfter]) => ({
-        gameId: end.gameId,
-        userId: u.id,
-        eloBefore: u.elo,
-        gamesBefore: u.games_played,
-        eloAfter,
-        won: end.winnerId === u.id,
-        appliedAt: null,
-        appliedBy: null,
-      }));
+      const rows = ratingRowsFor(end, white, black, rate);
       for (const r of rows) {
         await c.query(
           `INSERT INTO game_ratings (game_id, user_id, elo_before, games_before, elo_after, won)

@@ -19,7 +19,7 @@ import type {
   Repository,
   UserRow,
 } from './repository';
-import { toChat, toGame, toInvite, toRating, toUser } from './rows';
+import { ratingRowsFor, toChat, toGame, toInvite, toRating, toUser } from './rows';
 import type { DbChat, DbGame, DbInvite, DbRating, DbUser } from './rows';
 
 /**
@@ -416,23 +416,7 @@ export class SqliteRepository implements Repository {
       if (r.changes === 0) return null;
       const white = this.s.userById.get(end.whiteId) as DbUser;
       const black = this.s.userById.get(end.blackId) as DbUser;
-      const after = rate(
-        { elo: white.elo, gamesPlayed: white.games_played },
-        { elo: black.elo, gamesPlayed: black.games_played },
-      );
-      const rows: RatingRow[] = [
-        [white, after.white.elo] as const,
-        [black, after.black.elo] as const,
-      ].map(([u, eloAfter]) => ({
-        gameId: end.gameId,
-        userId: u.id,
-        eloBefore: u.elo,
-        gamesBefore: u.games_played,
-        eloAfter,
-        won: end.winnerId === u.id,
-        appliedAt: null,
-        appliedBy: null,
-      }));
+      const rows = ratingRowsFor(end, white, black, rate);
       for (const row of rows) this.s.addRating.run({ ...row, won: row.won ? 1 : 0 });
       return rows;
     })();
