@@ -52,6 +52,20 @@ function takenField(e: unknown): 'email-taken' | 'username-taken' | null {
   return null;
 }
 
+/** A game's row beside one of its moves (all null when the join found none). */
+type DbGameWithMove = DbGame &
+  (
+    | {
+        m_ply: number;
+        m_from: string;
+        m_to: string;
+        m_promotion: string | null;
+        m_san: string;
+        m_played_at: number;
+      }
+    | { m_ply: null; m_from: null; m_to: null; m_promotion: null; m_san: null; m_played_at: null }
+  );
+
 /** Deadlocks and serialization failures are safe to run again from the start. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
@@ -421,6 +435,35 @@ export class PostgresRepository implements Repository {
        FROM game_moves WHERE game_id = $1 AND ply > $2 ORDER BY ply`,
       [gameId, ply],
     );
+  }
+
+  /**
+   * One statement for what a process asks before each operation on a game it holds: one round
+   * trip and one snapshot, so the moves belong to the status read with them.
+   */
+  async gameWithMovesAfter(gameId: string, ply: number) {
+    // A game with no newer move comes back as one row whose move columns are null.
+    const rows = await this.rows<DbGameWithMove>(
+      `SELECT g.*, m.ply AS m_ply, m.from_sq AS m_from, m.to_sq AS m_to,
+         m.promotion AS m_promotion, m.san AS m_san, m.played_at AS m_played_at
+       FROM games g LEFT JOIN game_moves m ON m.game_id = g.id AND m.ply > $2
+       WHERE g.id = $1 ORDER BY m.ply`,
+      [gameId, ply],
+    );
+    if (rows.length === 0) return { game: null, newer: [] };
+    const newer: MoveRow[] = [];
+    for (const r of rows) {
+      if (r.m_ply === null) continue;
+      newer.push({
+        ply: r.m_ply,
+        from: r.m_from,
+        to: r.m_to,
+        promotion: r.m_promotion,
+        san: r.m_san,
+        playedAt: r.m_played_at,
+      });
+    }
+    return { game: toGame(rows[0]), newer };
   }
 
   /**

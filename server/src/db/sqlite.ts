@@ -379,6 +379,13 @@ export class SqliteRepository implements Repository {
     return this.s.movesAfter.all(gameId, ply) as MoveRow[];
   }
 
+  async gameWithMovesAfter(gameId: string, ply: number) {
+    // One thread, no await between them: nothing is written between the two reads.
+    const r = this.s.gameById.get(gameId) as DbGame | undefined;
+    const newer = r ? (this.s.movesAfter.all(gameId, ply) as MoveRow[]) : [];
+    return { game: r ? toGame(r) : null, newer };
+  }
+
   /**
    * Moves that arrive in the same turn of the event loop are written in one transaction (one
    * WAL commit, one fsync under FULL); each caller hears back only after that commit.
