@@ -95,6 +95,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // core/ runs inside the app and the server alike, so it uses neither's platform.
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'react/*', 'expo', 'expo-*', 'expo/*', '@expo/*'],
+              message: 'core/ is plain TypeScript: no React, React Native or Expo.',
+            },
+            {
+              group: ['node:*', 'fs', 'path', 'os', 'crypto', 'worker_threads', 'child_process'],
+              message: 'core/ is plain TypeScript: no Node APIs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Developer tools, the server and its tests run on Node.
     files: ['scripts/**/*.js', 'server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.js'],
     languageOptions: {

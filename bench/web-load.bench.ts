@@ -42,7 +42,11 @@ function webDir(): string {
 
 function scriptSizes(dir: string) {
   const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  // The scripts it runs and the ones it preloads (the root layout and home screen chunks).
+  const scripts = [
+    ...[...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]),
+    ...[...page.matchAll(/<link rel="preload" href="([^"]+\.js)" as="script"/g)].map((m) => m[1]),
+  ];
   let raw = 0;
   let gzip = 0;
   let brotli = 0;

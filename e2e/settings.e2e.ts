@@ -83,9 +83,11 @@ describe('the settings screen', () => {
       expect(await musicSwitch.isChecked()).toBe(true);
       expect(await clickSwitch.isChecked()).toBe(true);
     });
+    // The switch lets clicks through to the finger-sized button around it, so Playwright's check
+    // that the switch itself takes the pointer is skipped: the click lands where a player's would.
     await player.step('switching both off stores "false"', async () => {
-      await musicSwitch.click();
-      await clickSwitch.click();
+      await musicSwitch.click({ force: true });
+      await clickSwitch.click({ force: true });
       await page.getByLabel('Music playing: off').waitFor();
       await page.getByLabel('Click sounds: off').waitFor();
       expect(await stored(player, 'musicEnabled')).toBe('false');
@@ -94,13 +96,17 @@ describe('the settings screen', () => {
     await player.step('after a reload both are still off', async () => {
       await page.reload({ waitUntil: 'domcontentloaded' });
       await page.getByText('Your profile').waitFor({ timeout: 15000 });
+      // The settings also hold the board's switches; these two are found by their names.
       await page.waitForFunction(() => {
         const boxes = [...document.querySelectorAll('[role="switch"]')] as HTMLInputElement[];
-        return boxes.length === 2 && boxes.every((box) => !box.checked);
+        const named = boxes.filter((box) =>
+          ['Background Music', 'Click Sounds'].includes(box.getAttribute('aria-label') ?? ''),
+        );
+        return named.length === 2 && named.every((box) => !box.checked);
       });
     });
     await player.step('switching music on again stores "true"', async () => {
-      await musicSwitch.click();
+      await musicSwitch.click({ force: true });
       await page.waitForFunction(() => window.localStorage.getItem('musicEnabled') === 'true');
     });
   });

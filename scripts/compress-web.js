@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Writes a brotli (.br) and a gzip (.gz) copy beside every text-like file of an exported web
-// build, once, right after `expo export`. The server then sends the copy the browser accepts
-// instead of compressing the same bytes again on every request.
+// Finishes an exported web build, once, right after `expo export`: index.html names the root
+// layout's and the home screen's scripts as preloads (with one script per screen they are only
+// asked for once the entry has run: two more round trips on a slow link before home shows), then
+// a brotli (.br) and a gzip (.gz) copy is written beside every text-like file, so the server
+// sends the copy the browser accepts instead of compressing the same bytes on every request.
 //   node scripts/compress-web.js dist
 const fs = require('node:fs');
 const path = require('node:path');
@@ -22,8 +24,31 @@ function filesUnder(dir) {
   return out;
 }
 
-/** Compresses the build in `dir`; returns what it wrote, for the build's log line. */
+const SCRIPTS = '_expo/static/js/web';
+// The chunks of "/": the root layout and the home screen.
+const FIRST_ROUTE_CHUNKS = /^(_layout|index)-[0-9a-f]+\.js$/;
+
+/** Adds preload links for the first route's chunks to index.html; returns the files named. */
+function preloadFirstRoute(dir) {
+  const scriptsDir = path.join(dir, SCRIPTS);
+  if (!fs.existsSync(scriptsDir)) return [];
+  const chunks = fs.readdirSync(scriptsDir).filter((f) => FIRST_ROUTE_CHUNKS.test(f));
+  const page = path.join(dir, 'index.html');
+  let html = fs.readFileSync(page, 'utf8');
+  const links = chunks
+    .map((f) => `/${SCRIPTS}/${f}`)
+    .filter((href) => !html.includes(`href="${href}"`))
+    .map((href) => `<link rel="preload" href="${href}" as="script" />`);
+  if (links.length > 0 && html.includes('</head>')) {
+    html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+    fs.writeFileSync(page, html);
+  }
+  return chunks;
+}
+
+/** Finishes the build in `dir`; returns what it wrote, for the build's log line. */
 function compressWebBuild(dir) {
+  preloadFirstRoute(dir);
   let files = 0;
   let rawBytes = 0;
   let brBytes = 0;
@@ -69,4 +94,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { compressWebBuild };
+module.exports = { compressWebBuild, preloadFirstRoute };

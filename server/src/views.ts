@@ -1,6 +1,7 @@
-// The records the API answers with, built from stored users.
+// The records the API and the realtime endpoint answer with, built from stored rows.
+import type { ChatMessage } from '../../core/events';
 import type { UserAccountRecord, UserSummaryRecord } from '../../core/records';
-import type { UserRow } from './db/repository';
+import type { ChatRow, UserRow } from './db/repository';
 
 export function toAccount(u: UserRow): UserAccountRecord {
   return {
@@ -34,4 +35,16 @@ export function toSummary(u: UserRow, email?: string): UserSummaryRecord {
   };
   if (email !== undefined) s.email = email;
   return s;
+}
+
+/** One direct message, as the chat history and the realtime copy both send it. */
+export function toChatMessage(row: ChatRow, senderUsername: string | undefined): ChatMessage {
+  return {
+    id: row.id,
+    senderId: row.senderId,
+    receiverId: row.receiverId,
+    message: row.message,
+    timestamp: row.createdAt,
+    senderUsername,
+  };
 }

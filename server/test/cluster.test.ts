@@ -632,7 +632,12 @@ describeWith(['postgres', 'redis'])('two server processes with a short disconnec
     const black = await socketAt(procs[1].url, blackUser);
     const state = next(black, 'gameState', 5000);
     expect(await ask(black, 'joinGame', { gameId, userId: blackUser.id })).toEqual({ ok: true });
-    expect((await state).moveHistory).toEqual(['e4']);
+    const resumed = await state;
+    expect(resumed.moveHistory).toEqual(['e4']);
+    // Black is told a clock counted from the cluster's new start, not one already run out.
+    expect(resumed.clock?.turn).toBe('black');
+    expect(resumed.clock?.remainingMs).toBeGreaterThan(15_000);
+    expect(resumed.clock?.remainingMs).toBeLessThanOrEqual(20_000);
     await playMove(black, gameId, 'e7', 'e5');
   });
 

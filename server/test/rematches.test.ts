@@ -41,6 +41,11 @@ describe('rematches', () => {
     for (const o of offers) {
       expect(await o).toEqual({ gameId: g.gameId, byUserId: g.white.id, mode: 'blitz' });
     }
+    // Black's second device opening the finished game sees the question too.
+    const tablet = await h.socket(g.black.token);
+    const seen = next(tablet, 'rematchOffered');
+    await ask(tablet, 'joinGame', { gameId: g.gameId });
+    expect(await seen).toEqual({ gameId: g.gameId, byUserId: g.white.id, mode: 'blitz' });
     const starts = everySocket(g).map((s) => next(s, 'gameStarted'));
     expect(await ask(g.blackGame, 'answerRematch', { gameId: g.gameId, accept: true })).toEqual({
       ok: true,

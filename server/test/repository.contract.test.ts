@@ -325,6 +325,25 @@ describe.each(implementations)('the %s repository', (_name, make) => {
       expect(await repo.movesAfter('g1', 2)).toEqual([]);
     });
 
+    test('a game is read with the moves after a ply, or as missing', async () => {
+      const [a, b] = [await user(repo, 'ann'), await user(repo, 'bob')];
+      await repo.createGame(game('g1', a.id, b.id), null);
+      const promoted = { ...move(2, 'e7', 'e8', 'e8=Q'), promotion: 'q' };
+      expect(await repo.gameWithMovesAfter('g1', 0)).toEqual({
+        game: game('g1', a.id, b.id),
+        newer: [],
+      });
+      await repo.addMove('g1', move(1, 'e2', 'e4', 'e4'));
+      await repo.addMove('g1', promoted);
+      expect(await repo.gameWithMovesAfter('g1', 0)).toEqual({
+        game: game('g1', a.id, b.id),
+        newer: [move(1, 'e2', 'e4', 'e4'), promoted],
+      });
+      expect((await repo.gameWithMovesAfter('g1', 1)).newer).toEqual([promoted]);
+      expect((await repo.gameWithMovesAfter('g1', 2)).newer).toEqual([]);
+      expect(await repo.gameWithMovesAfter('missing', 0)).toEqual({ game: null, newer: [] });
+    });
+
     test('a game ends once, rated from the ratings the players hold at the end', async () => {
       const [a, b] = [await user(repo, 'ann'), await user(repo, 'bob')];
       await repo.createGame(game('g1', a.id, b.id), null);

@@ -178,3 +178,33 @@ describe('the web build sent to a browser', () => {
     expect(csp).not.toContain('evil');
   });
 });
+
+describe('the finished web build', () => {
+  it("names the root layout's and the home screen's scripts as preloads, once", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin-web-'));
+    const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(scripts, { recursive: true });
+    for (const f of ['entry-0a1b.js', '_layout-2c3d.js', 'index-4e5f.js', 'Friend-6a7b.js']) {
+      fs.writeFileSync(path.join(scripts, f), 'void 0;');
+    }
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><html><head><title>Velquin</title>${'<!-- padding -->'.repeat(40)}</head><body>` +
+        '<script src="/_expo/static/js/web/entry-0a1b.js" defer></script></body></html>',
+    );
+    compressWebBuild(dir);
+    compressWebBuild(dir);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script" \/>/g)].map(
+      (m) => m[1],
+    );
+    expect(preloads.sort()).toEqual([
+      '/_expo/static/js/web/_layout-2c3d.js',
+      '/_expo/static/js/web/index-4e5f.js',
+    ]);
+    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+    // The compressed page is the finished one.
+    expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, 'index.html.gz'))).toString()).toBe(html);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

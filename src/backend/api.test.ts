@@ -121,10 +121,14 @@ describe('accounts', () => {
 });
 
 describe('friends', () => {
-  it('search sends the text as typed, encoded, and lists the match with its e-mail', async () => {
+  it('search sends the text as typed, encoded, and lists the match with its e-mail as the server gives it', async () => {
     const found = await getUserSearch(alice.token, ' bo');
     expect(new URL(sent[0].url).search).toBe('?query=%20bo');
+    // A name found by a part of it comes with the address masked; the whole address shows it.
     expect(found).toEqual([
+      expect.objectContaining({ id: bob.user.id, username: 'bob', email: 'b•••@example.com' }),
+    ]);
+    expect(await getUserSearch(alice.token, bob.email)).toEqual([
       expect.objectContaining({ id: bob.user.id, username: 'bob', email: bob.email }),
     ]);
   });

@@ -5,7 +5,7 @@
 //
 // The PostgreSQL, Redis and adapter packages load only when their setting is given: a single
 // SQLite process starts without them (they cost about 60 ms of every start).
-import type { createAdapter } from '@socket.io/redis-adapter';
+import type { createAdapter, createShardedAdapter } from '@socket.io/redis-adapter';
 import type { Logger } from 'pino';
 import { z } from 'zod';
 import { memoryLimiters, type LimiterFactory } from '../auth/rateLimit';
@@ -80,7 +80,9 @@ export async function openRepository(
 
 export interface ClusterLink {
   /** The Socket.IO Redis adapter, for createServer's cluster part. */
-  adapter: ReturnType<typeof createAdapter>;
+  adapter: ReturnType<typeof createAdapter> | ReturnType<typeof createShardedAdapter>;
+  /** How the adapter's messages travel: per-room sharded channels (Redis 7) or one channel. */
+  channels: 'per-room' | 'one';
   shared: SharedGames;
   limiters: LimiterFactory;
   close(): Promise<void>;
@@ -96,14 +98,12 @@ export async function connectCluster(
   config: Config,
   log: Logger,
 ): Promise<ClusterLink> {
-  const [{ Redis }, { createAdapter }, { RedisSharedGames }, { redisLimiters }] = await Promise.all(
-    [
-      import('ioredis'),
-      import('@socket.io/redis-adapter'),
-      import('./sharedGames'),
-      import('./sharedLimits'),
-    ],
-  );
+  const [{ Redis }, adapters, { RedisSharedGames }, { redisLimiters }] = await Promise.all([
+    import('ioredis'),
+    import('@socket.io/redis-adapter'),
+    import('./sharedGames'),
+    import('./sharedLimits'),
+  ]);
   const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: null });
   const sub = pub.duplicate();
   // ioredis reconnects by itself; an error between reconnections is worth a line, not a crash.
@@ -114,9 +114,19 @@ export async function connectCluster(
     client.on('error', (e: Error) => log.warn({ err: e, client: name }, 'redis connection error'));
   }
   await Promise.all([pub.connect(), sub.connect()]);
+  const perRoom = redisMajorVersion(await pub.info('server')) >= 7;
+  if (!perRoom) {
+    log.warn('Redis before 7 has no sharded channels: every process reads every room message');
+  }
   return {
-    // A process that has died answers no request; its peers give up on it after this long.
-    adapter: createAdapter(pub, sub, { key: 'velquin', requestsTimeout: 3000 }),
+    // On Redis 7 each room has a channel of its own (roomChannels.ts). Requests such as
+    // fetchSockets still go to every process, which counts the live ones as the subscribers of
+    // the shared channel, so a process that has died is not waited for.
+    adapter: perRoom
+      ? (await import('./roomChannels')).roomChannelAdapter(pub, sub, 'velquin')
+      : // A process that has died answers no request; its peers give up on it after this long.
+        adapters.createAdapter(pub, sub, { key: 'velquin', requestsTimeout: 3000 }),
+    channels: perRoom ? 'per-room' : 'one',
     shared: new RedisSharedGames(pub, { disconnectDelayMs: config.disconnectDelayMs }),
     limiters: redisLimiters(pub, memoryLimiters(Date.now), log),
     async close() {
@@ -130,4 +140,10 @@ export async function connectCluster(
       );
     },
   };
+}
+
+/** The major version in the answer to INFO server (0 when it cannot be read). */
+export function redisMajorVersion(info: string): number {
+  const m = /^redis_version:(\d+)\./m.exec(info);
+  return m ? Number(m[1]) : 0;
 }

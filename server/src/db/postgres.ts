@@ -20,7 +20,7 @@ import type {
   Repository,
   UserRow,
 } from './repository';
-import { toChat, toGame, toInvite, toRating, toUser } from './rows';
+import { ratingRowsFor, toChat, toGame, toInvite, toRating, toUser } from './rows';
 import type { DbChat, DbGame, DbInvite, DbRating, DbUser } from './rows';
 
 // BIGINT columns (ids and millisecond times) come back as numbers, as SQLite gives them; all
@@ -51,6 +51,20 @@ function takenField(e: unknown): 'email-taken' | 'username-taken' | null {
   if (constraint === 'users_username_key') return 'username-taken';
   return null;
 }
+
+/** A game's row beside one of its moves (all null when the join found none). */
+type DbGameWithMove = DbGame &
+  (
+    | {
+        m_ply: number;
+        m_from: string;
+        m_to: string;
+        m_promotion: string | null;
+        m_san: string;
+        m_played_at: number;
+      }
+    | { m_ply: null; m_from: null; m_to: null; m_promotion: null; m_san: null; m_played_at: null }
+  );
 
 /** Deadlocks and serialization failures are safe to run again from the start. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -424,6 +438,35 @@ export class PostgresRepository implements Repository {
   }
 
   /**
+   * One statement for what a process asks before each operation on a game it holds: one round
+   * trip and one snapshot, so the moves belong to the status read with them.
+   */
+  async gameWithMovesAfter(gameId: string, ply: number) {
+    // A game with no newer move comes back as one row whose move columns are null.
+    const rows = await this.rows<DbGameWithMove>(
+      `SELECT g.*, m.ply AS m_ply, m.from_sq AS m_from, m.to_sq AS m_to,
+         m.promotion AS m_promotion, m.san AS m_san, m.played_at AS m_played_at
+       FROM games g LEFT JOIN game_moves m ON m.game_id = g.id AND m.ply > $2
+       WHERE g.id = $1 ORDER BY m.ply`,
+      [gameId, ply],
+    );
+    if (rows.length === 0) return { game: null, newer: [] };
+    const newer: MoveRow[] = [];
+    for (const r of rows) {
+      if (r.m_ply === null) continue;
+      newer.push({
+        ply: r.m_ply,
+        from: r.m_from,
+        to: r.m_to,
+        promotion: r.m_promotion,
+        san: r.m_san,
+        playedAt: r.m_played_at,
+      });
+    }
+    return { game: toGame(rows[0]), newer };
+  }
+
+  /**
    * One statement, so one transaction, that locks the game's row first: moves of the same game
    * from any number of processes are stored one after another, and only as the next ply of a
    * running game (the position the move was checked on is that of the stored moves).
@@ -468,23 +511,7 @@ export class PostgresRepository implements Repository {
       const white = users.rows.find((u) => u.id === end.whiteId);
       const black = users.rows.find((u) => u.id === end.blackId);
       if (!white || !black) throw new Error(`players of game ${end.gameId} not found`);
-      const after = rate(
-        { elo: white.elo, gamesPlayed: white.games_played },
-        { elo: black.elo, gamesPlayed: black.games_played },
-      );
-      const rows: RatingRow[] = [
-        [white, after.white.elo] as const,
-        [black, after.black.elo] as const,
-      ].map(([u, eloAfter]) => ({
-        gameId: end.gameId,
-        userId: u.id,
-        eloBefore: u.elo,
-        gamesBefore: u.games_played,
-        eloAfter,
-        won: end.winnerId === u.id,
-        appliedAt: null,
-        appliedBy: null,
-      }));
+      const rows = ratingRowsFor(end, white, black, rate);
       for (const r of rows) {
         await c.query(
           `INSERT INTO game_ratings (game_id, user_id, elo_before, games_before, elo_after, won)

@@ -175,6 +175,11 @@ export interface Repository {
   movesOf(gameId: string): Promise<MoveRow[]>;
   /** The moves after the given ply, in order (what another process stored since). */
   movesAfter(gameId: string, ply: number): Promise<MoveRow[]>;
+  /** The game and the moves after the given ply, read at the same moment. */
+  gameWithMovesAfter(
+    gameId: string,
+    ply: number,
+  ): Promise<{ game: GameRow | null; newer: MoveRow[] }>;
   /** Stores a move; throws when the ply is taken (a second writer for the same game). */
   addMove(gameId: string, move: MoveRow): Promise<void>;
   /**

@@ -2,7 +2,16 @@
 // the repository's records. The two differ only in how they hand back JSON columns (text in
 // SQLite, parsed JSONB in PostgreSQL) and booleans (0/1 in SQLite), which is said where it
 // matters.
-import type { ChatRow, GameRow, InviteRow, InviteStatus, RatingRow, UserRow } from './repository';
+import type {
+  ChatRow,
+  GameEnd,
+  GameRow,
+  InviteRow,
+  InviteStatus,
+  RateFn,
+  RatingRow,
+  UserRow,
+} from './repository';
 
 export interface DbUser {
   id: number;
@@ -86,6 +95,34 @@ export function toRating(r: DbRating): RatingRow {
     appliedAt: r.applied_at,
     appliedBy: r.applied_by,
   };
+}
+
+/**
+ * The two rating records of a game that has just ended, computed from the players' rows as the
+ * database holds them now; the rows are written but not yet applied to the players.
+ */
+export function ratingRowsFor(
+  end: GameEnd,
+  white: DbUser,
+  black: DbUser,
+  rate: RateFn,
+): RatingRow[] {
+  const after = rate(
+    { elo: white.elo, gamesPlayed: white.games_played },
+    { elo: black.elo, gamesPlayed: black.games_played },
+  );
+  return [[white, after.white.elo] as const, [black, after.black.elo] as const].map(
+    ([u, eloAfter]) => ({
+      gameId: end.gameId,
+      userId: u.id,
+      eloBefore: u.elo,
+      gamesBefore: u.games_played,
+      eloAfter,
+      won: end.winnerId === u.id,
+      appliedAt: null,
+      appliedBy: null,
+    }),
+  );
 }
 
 export interface DbInvite {

@@ -19,7 +19,7 @@ import type {
   Repository,
   UserRow,
 } from './repository';
-import { toChat, toGame, toInvite, toRating, toUser } from './rows';
+import { ratingRowsFor, toChat, toGame, toInvite, toRating, toUser } from './rows';
 import type { DbChat, DbGame, DbInvite, DbRating, DbUser } from './rows';
 
 /**
@@ -379,6 +379,13 @@ export class SqliteRepository implements Repository {
     return this.s.movesAfter.all(gameId, ply) as MoveRow[];
   }
 
+  async gameWithMovesAfter(gameId: string, ply: number) {
+    // One thread, no await between them: nothing is written between the two reads.
+    const r = this.s.gameById.get(gameId) as DbGame | undefined;
+    const newer = r ? (this.s.movesAfter.all(gameId, ply) as MoveRow[]) : [];
+    return { game: r ? toGame(r) : null, newer };
+  }
+
   /**
    * Moves that arrive in the same turn of the event loop are written in one transaction (one
    * WAL commit, one fsync under FULL); each caller hears back only after that commit.
@@ -416,23 +423,7 @@ export class SqliteRepository implements Repository {
       if (r.changes === 0) return null;
       const white = this.s.userById.get(end.whiteId) as DbUser;
       const black = this.s.userById.get(end.blackId) as DbUser;
-      const after = rate(
-        { elo: white.elo, gamesPlayed: white.games_played },
-        { elo: black.elo, gamesPlayed: black.games_played },
-      );
-      const rows: RatingRow[] = [
-        [white, after.white.elo] as const,
-        [black, after.black.elo] as const,
-      ].map(([u, eloAfter]) => ({
-        gameId: end.gameId,
-        userId: u.id,
-        eloBefore: u.elo,
-        gamesBefore: u.games_played,
-        eloAfter,
-        won: end.winnerId === u.id,
-        appliedAt: null,
-        appliedBy: null,
-      }));
+      const rows = ratingRowsFor(end, white, black, rate);
       for (const row of rows) this.s.addRating.run({ ...row, won: row.won ? 1 : 0 });
       return rows;
     })();

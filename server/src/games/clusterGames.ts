@@ -59,11 +59,10 @@ export class ClusterGames implements GameHosting {
    */
   async current(gameId: string) {
     const g = this.c.live.get(gameId);
-    // Both questions at once: a move waits for one round trip to the database, not two.
-    const [row, newer] = await Promise.all([
-      this.c.repo.gameById(gameId),
-      g ? this.c.repo.movesAfter(gameId, g.history.length) : null,
-    ]);
+    // One question: the status and whatever moves are newer than the held game's.
+    const { game: row, newer } = g
+      ? await this.c.repo.gameWithMovesAfter(gameId, g.history.length)
+      : { game: await this.c.repo.gameById(gameId), newer: null };
     if (!row || row.status !== 'active') {
       if (g) this.c.drop(g);
       return undefined;

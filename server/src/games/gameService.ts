@@ -323,6 +323,7 @@ export class GameService {
       if (!g) {
         socket.emit('gameState', await this.storedState(row));
         socket.emit('gameEnded', this.endedPayload(row));
+        await this.rematches.tell(socket, gameId);
         return reply.ok();
       }
       if (!socket.data.playing.includes(gameId)) socket.data.playing.push(gameId);

@@ -158,6 +158,16 @@ export class RematchService {
     reply.ok();
   }
 
+  /** A player's socket (re)joins the finished game: it sees the offer still standing. */
+  async tell(socket: TypedSocket, gameId: string) {
+    const raw = await this.d.offers.get(offerKey(gameId));
+    const offer = parse(raw);
+    const me = socket.data.userId;
+    if (!offer || offer.expiresAt <= this.d.clock.now()) return;
+    if (offer.by !== me && offer.to !== me) return;
+    socket.emit('rematchOffered', { gameId, byUserId: offer.by, mode: offer.mode });
+  }
+
   /** A player left the finished game ("leaveGame"): a standing offer is off. */
   async left(gameId: string, userId: number) {
     const raw = await this.d.offers.get(offerKey(gameId));

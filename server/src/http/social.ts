@@ -6,7 +6,7 @@ import type { Repository } from '../db/repository';
 import type { RatingService } from '../games/ratings';
 import { memoryLimiters, type Limiter, type LimiterFactory } from '../auth/rateLimit';
 import { emailKey, neutralizeChatText, userIdSchema } from '../validation';
-import { maskEmail, toSummary } from '../views';
+import { maskEmail, toChatMessage, toSummary } from '../views';
 import { HttpError, parse, requireUser } from './common';
 
 const friendBody = z.object({ friendId: userIdSchema });
@@ -142,15 +142,10 @@ export function registerSocialRoutes(app: FastifyInstance, deps: SocialDeps) {
     );
     const rows = await repo.chatBetween(me.id, friendId, HISTORY_LIMIT);
     return {
-      messages: rows.map((m) => ({
-        id: m.id,
-        senderId: m.senderId,
-        receiverId: m.receiverId,
+      messages: rows.map((m) =>
         // Messages stored before texts were cleaned on arrival are cleaned on the way out.
-        message: neutralizeChatText(m.message),
-        timestamp: m.createdAt,
-        senderUsername: names.get(m.senderId),
-      })),
+        toChatMessage({ ...m, message: neutralizeChatText(m.message) }, names.get(m.senderId)),
+      ),
     };
   });
 

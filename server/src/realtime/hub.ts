@@ -16,6 +16,7 @@ import type { Repository } from '../db/repository';
 import type { GameService } from '../games/gameService';
 import { InviteService } from '../games/invites';
 import { firstIssue, neutralizeChatText } from '../validation';
+import { toChatMessage } from '../views';
 import { Presence } from './presence';
 import {
   chatRoom,
@@ -266,12 +267,7 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       }
       const row = await d.repo.addChat(me, p.toUserId, text, new Date(d.clock.now()).toISOString());
       const message = {
-        id: row.id,
-        senderId: me,
-        receiverId: p.toUserId,
-        message: row.message,
-        timestamp: row.createdAt,
-        senderUsername: await currentName(),
+        ...toChatMessage(row, await currentName()),
         ...(p.tempId !== undefined ? { tempId: p.tempId } : {}),
       };
       // Rooms, not a look at each socket: one message costs the same for any number of sockets.

@@ -33,7 +33,8 @@ let rendered: Awaited<ReturnType<typeof renderRouter>> | null = null;
 const extraSockets: ReturnType<typeof openRealtimeConnection>[] = [];
 
 beforeAll(async () => {
-  server = await startRealServer();
+  // Every test signs up new players from one address, more than its sign-up limit allows.
+  server = await startRealServer({ AUTH_RATE_LIMIT: 'off' });
 }, 60_000);
 afterAll(async () => {
   await server?.stop();

@@ -1,7 +1,6 @@
 // One player panel of the online game: avatar, name and colour, whose turn it is and the rating
 // with the clock; or, tapped, the pieces that player has taken.
-import { useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Color } from '../../../core/events';
 import { pieceImages, type PieceLetter, type SizeClass } from '../../board';
@@ -9,6 +8,7 @@ import type { UserSummary } from '../../backend/records';
 import { formatClock, isClockLow } from '../../online/clocks';
 import { platform } from '../../platform';
 import { useWithClick } from '../../ui';
+import { usePulse } from '../../ui/usePulse';
 import { colors } from '../../ui/colors';
 import { ONLINE_TEXTS as T } from './texts';
 
@@ -39,32 +39,6 @@ function shownName(props: PlayerPanelProps): string {
     props.spectatorFriendName ||
     (props.color === 'white' ? 'White' : 'Black')
   );
-}
-
-const useNativeDriver = Platform.OS !== 'web';
-const PULSE_MS = 450;
-
-/** The clock's opacity, breathing while `on`. */
-function usePulse(on: boolean): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!on) {
-      opacity.setValue(1);
-      return;
-    }
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.35, duration: PULSE_MS, useNativeDriver }),
-        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, useNativeDriver }),
-      ]),
-    );
-    pulse.start();
-    return () => {
-      pulse.stop();
-      opacity.setValue(1);
-    };
-  }, [on, opacity]);
-  return opacity;
 }
 
 function Clock({

@@ -2,7 +2,7 @@
 // an offer shown to the other player with "Accept" and "Decline", lapsing on a move; the end
 // with each player's rating change and no "Your turn" left; a rematch accepted (the new game
 // opens with the colours swapped), declined, or lapsed.
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
 import { memoryPlatform } from '../../platform/testing/memory';
 import { nextEvent, playMove, type PeerSocket } from '../../online/testing/onlineGameFixture';
@@ -67,7 +67,7 @@ describe('a draw offer', () => {
     await tap('e2');
     await tap('e4');
     await playMove(opponent, game.gameId, 'e7-e5');
-    await waitFor(() => expect(label('e5')).toMatch(/^e5, black pawn/));
+    await until(() => expect(label('e5')).toMatch(/^e5, black pawn/));
     expect(offerButton()).toBeEnabled();
   }, 30_000);
 
@@ -94,7 +94,7 @@ describe('a draw offer', () => {
         await ask(opponent, 'offerDraw', { gameId: game.gameId });
         await shown(`${game.white.user.username} offers a draw`);
         await playMove(opponent, game.gameId, 'e2-e4');
-        await waitFor(() => expect(label('e4')).toMatch(/^e4, white pawn/));
+        await until(() => expect(label('e4')).toMatch(/^e4, white pawn/));
         expect(screen.queryByText(`${game.white.user.username} offers a draw`)).toBeNull();
       }
       expect(screen.queryByText('Game Over')).toBeNull();
@@ -159,7 +159,7 @@ describe('a rematch', () => {
       'white',
     );
     await playMove(white, String(next.gameId), 'e2-e4');
-    await waitFor(() => expect(label('e4')).toMatch(/^e4, white pawn/));
+    await until(() => expect(label('e4')).toMatch(/^e4, white pawn/));
     await shown('Your turn');
   }, 40_000);
 

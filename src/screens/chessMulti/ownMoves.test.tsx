@@ -2,7 +2,7 @@
 // targets are marked as in the local games, a legal move is on the board before the server has
 // answered (its answers held back in a relay), the server's update confirms it without a second
 // sound, and a refusal puts the server's position back with the error.
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
 import { dragOnBoard } from '../../board/testing/boardDrag';
 import { GAME_SOUND_NAMES, type GameSoundName } from '../../online/gameSounds';
@@ -11,7 +11,7 @@ import { updateGameUI } from '../../store/uiSlice';
 import { memoryPlatform } from '../../platform/testing/memory';
 import { nextEvent, playMove } from '../../online/testing/onlineGameFixture';
 import { shown, tap } from './testing/openOnlineGame';
-import { label, sleep, square, screenServerForFile } from './testing/screenServer';
+import { advance, label, sleep, square, screenServerForFile, until } from './testing/screenServer';
 
 const server = screenServerForFile();
 
@@ -45,7 +45,7 @@ describe('legal targets', () => {
     const own = await server.peer(game, 'white');
     await playMove(own, game.gameId, 'e2-e4');
     await playMove(opponent, game.gameId, 'd7-d5');
-    await waitFor(() => expect(label('d5')).toMatch(/^d5, black pawn/));
+    await until(() => expect(label('d5')).toMatch(/^d5, black pawn/));
     await tap('e4');
     expect(dots()).toEqual(['e5']);
     expect(outlined('d5')).toBe(true);
@@ -74,6 +74,24 @@ describe('a move drawn at once', () => {
     expect(played('move')).toBe(movesBefore + 1);
   }, 30_000);
 
+  it("the user's clock stops with the drawn move, before the server's answer", async () => {
+    const { game, opponent } = await server.playerScreen('black');
+    await playMove(opponent, game.gameId, 'e2-e4');
+    await until(() => expect(label('e4')).toMatch(/^e4, white pawn/));
+    await advance(2);
+    const clock = () => screen.getByTestId('bottom-panel-clock').props.children as string;
+    const before = clock();
+    expect(before).not.toBe('1:00');
+    server.link().hold();
+    await tap('e7');
+    await tap('e5');
+    await advance(3);
+    expect(clock()).toBe(before);
+    server.link().release();
+    // The server's update gives the user a full clock for the next move.
+    await until(() => expect(clock()).toBe('1:00'));
+  }, 30_000);
+
   it("a refused move goes back to the server's position and shows the server's reason", async () => {
     const { game } = await server.playerScreen('white');
     // The user's other device plays first; this screen hears of it only after its own try.
@@ -85,7 +103,7 @@ describe('a move drawn at once', () => {
     expect(label('d4')).toMatch(/^d4, white pawn/);
     server.link().release();
     await shown('Not your turn');
-    await waitFor(() => expect(label('d2')).toMatch(/^d2, white pawn/));
+    await until(() => expect(label('d2')).toMatch(/^d2, white pawn/));
     expect(label('d4')).not.toMatch(/pawn/);
     expect(label('e4')).toMatch(/^e4, white pawn/);
     expect(screen.getByText('Playing')).toBeOnTheScreen();
@@ -114,7 +132,7 @@ describe('the board as in the local games', () => {
   it("the last move is marked on both squares and coordinates follow the store's switches", async () => {
     const { game, opponent } = await server.playerScreen('black');
     await playMove(opponent, game.gameId, 'e2-e4');
-    await waitFor(() => expect(label('e4')).toBe('e4, white pawn, last move'));
+    await until(() => expect(label('e4')).toBe('e4, white pawn, last move'));
     expect(label('e2')).toBe('e2, last move');
     expect(screen.queryByTestId('file-label-h1')).toBeNull();
     await act(async () => {

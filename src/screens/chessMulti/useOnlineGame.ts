@@ -55,7 +55,10 @@ export function createOnlineGame(deps: OnlineGameDeps) {
   const ending = createEnding(session, players, () => timers);
   timers = createTimers(session, ending.handleDisconnectionTimeout, createLowTimeWarning(session));
   const messages = createServerMessages(session, { players, timers, ending, leave: deps.leave });
-  const moves = createMoves(session);
+  const moves = createMoves(session, {
+    stop: () => timers.stopClock(),
+    resume: (color) => timers.startGameTimer(color),
+  });
   const offers = createOffers(session, routes.openGame);
   const leaving = createLeaving(session, { timers, ending, players, routes });
   const chat = createChat({

@@ -19,7 +19,13 @@ function statusAfter(game: Chess) {
   return 'ongoing' as const;
 }
 
-export function createMoves(session: GameSession) {
+/** The user's clock around a move drawn ahead of the server: it stops, and runs on if refused. */
+export interface OwnClock {
+  stop(): void;
+  resume(color: Color): void;
+}
+
+export function createMoves(session: GameSession, ownClock?: OwnClock) {
   const { params, get, update } = session;
 
   const refuse = () => {
@@ -83,6 +89,9 @@ export function createMoves(session: GameSession) {
       selectedSquare: null,
       promotionChoice: null,
     });
+    // The move is made: the user's clock stops as a chess clock does; the server's update starts
+    // the opponent's.
+    ownClock?.stop();
     session.sounds?.playMove({
       captured: move.captured,
       castle: move.flags.includes('k') || move.flags.includes('q'),
@@ -96,6 +105,7 @@ export function createMoves(session: GameSession) {
         session.pendingMove = null;
         session.localChess = pending.position;
         update(pending.shown);
+        ownClock?.resume(pending.shown.currentTurn);
       }
       session.showErrorMessage(('error' in reply && reply.error) || T.invalidMove);
       session.shake();
