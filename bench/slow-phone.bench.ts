@@ -96,11 +96,15 @@ const PROBE = `(() => {
 })();`;
 
 async function timedTap(page: Page, testId: string, shown: string): Promise<number> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on the page`);
   await page.evaluate(
     (source) => (window as unknown as Record<string, (s: string) => void>).__armTap(source),
     shown,
   );
-  await page.getByTestId(testId).click();
+  // The raw input a finger gives, at the square's centre: Playwright's click() would first check
+  // the target and hook the page's pointer events to verify the hit, work a phone never does.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const handle = await page.waitForFunction(
     () => (window as { __tapResult?: number }).__tapResult,
     null,
