@@ -57,16 +57,17 @@ function webDir(): string {
 
 // The page's side of a measurement, given as text: tsx would wrap a named inner function in a
 // helper the page does not have. `__armTap(test)` waits for the next pointerup, then for
-// `test()` (a DOM condition) and the frame that paints it; `__tapResult` holds the time.
+// `test()` (a DOM condition) and the frame that paints it; `__tapResult` resolves to the time.
 const PROBE = `(() => {
   window.__armTap = (testSource) => {
     const test = new Function('return (' + testSource + ')();');
-    window.__tapResult = undefined;
     let start = null;
     let observer = null;
+    let done;
+    window.__tapResult = new Promise((resolve) => { done = resolve; });
     const painted = () => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__tapResult = performance.now() - start; };
+      channel.port1.onmessage = () => done(performance.now() - start);
       requestAnimationFrame(() => channel.port2.postMessage(0));
     };
     const check = () => {
@@ -105,12 +106,8 @@ async function timedTap(page: Page, testId: string, shown: string): Promise<numb
   // The raw input a finger gives, at the square's centre: Playwright's click() would first check
   // the target and hook the page's pointer events to verify the hit, work a phone never does.
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const handle = await page.waitForFunction(
-    () => (window as { __tapResult?: number }).__tapResult,
-    null,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  // Waits in the page for the promise, with no polling to disturb the measured frames.
+  return page.evaluate(() => (window as unknown as { __tapResult: Promise<number> }).__tapResult);
 }
 
 const present = (id: string) => `() => document.querySelector('[data-testid="${id}"]') !== null`;
