@@ -5,6 +5,7 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { realtimeClientReady } from '../online/friendsConnection';
 import { colors } from '../ui/colors';
 
 type GameScreens = typeof import('./gameScreens');
@@ -12,8 +13,14 @@ type GameScreens = typeof import('./gameScreens');
 // Every game route asks for the same module, so the first game opened fetches them all.
 const loadGameScreens = (): Promise<GameScreens> => import('./gameScreens');
 
-function routed<P extends object>(pick: (m: GameScreens) => ComponentType<P>): ComponentType<P> {
-  const Screen = lazy(() => loadGameScreens().then((m) => ({ default: pick(m) })));
+/** `before`: what else the screen needs before it can show (the online one, its socket client). */
+function routed<P extends object>(
+  pick: (m: GameScreens) => ComponentType<P>,
+  before: () => Promise<void> = () => Promise.resolve(),
+): ComponentType<P> {
+  const Screen = lazy(() =>
+    Promise.all([loadGameScreens(), before()]).then(([m]) => ({ default: pick(m) })),
+  );
   function RoutedGameScreen(props: P) {
     return (
       <Suspense fallback={<View style={styles.fallback} />}>
@@ -27,7 +34,7 @@ function routed<P extends object>(pick: (m: GameScreens) => ComponentType<P>): C
 export const LocalGameScreen = routed((m) => m.LocalGameScreen);
 export const ComputerGameScreen = routed((m) => m.ComputerGameScreen);
 export const StoreGameScreen = routed((m) => m.StoreGameScreen);
-export const OnlineGameScreen = routed((m) => m.OnlineGameScreen);
+export const OnlineGameScreen = routed((m) => m.OnlineGameScreen, realtimeClientReady);
 export const ReplayScreen = routed((m) => m.ReplayScreen);
 
 const styles = StyleSheet.create({
