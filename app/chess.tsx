@@ -1,1 +1,1 @@
-export { default } from '../src/screens/chess/LocalGameScreen';
+export { LocalGameScreen as default } from '../src/screens/routedGameScreens';

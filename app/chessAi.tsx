@@ -1,1 +1,1 @@
-export { ChessAiApp as default } from '../src/screens/chessAi/ComputerGameScreen';
+export { ComputerGameScreen as default } from '../src/screens/routedGameScreens';

@@ -1,1 +1,1 @@
-export { default } from '../src/screens/chessMulti/OnlineGameScreen';
+export { OnlineGameScreen as default } from '../src/screens/routedGameScreens';

@@ -1,1 +1,1 @@
-export { default } from '../src/screens/chessRedux/StoreGameScreen';
+export { StoreGameScreen as default } from '../src/screens/routedGameScreens';

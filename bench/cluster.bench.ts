@@ -296,12 +296,27 @@ async function main() {
     const one = figures.get('PostgreSQL+Redis, 1 process');
     const three = figures.get('PostgreSQL+Redis, 3 processes');
     const single = figures.get('SQLite, 1 process')!;
-    if (!one || !three) return;
-    const scale = three.movesPerSecond / one.movesPerSecond;
-    console.log(
-      `goals: 3 processes ≥ 2× one PostgreSQL process: ${scale.toFixed(2)}× ${scale >= 2 ? 'met' : 'NOT met'}; ` +
-        `p99 of 3 processes < 2× single SQLite: ${(three.p99 / single.p99).toFixed(2)}× ${three.p99 < 2 * single.p99 ? 'met' : 'NOT met'}`,
-    );
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    const goals: string[] = [];
+    if (one) {
+      const r = one.movesPerSecond / single.movesPerSecond;
+      goals.push(
+        `1 PostgreSQL+Redis process ${r.toFixed(2)}× SQLite (goal ≥ 0.7×) ${verdict(r >= 0.7)}`,
+      );
+    }
+    if (three) {
+      const r = three.movesPerSecond / single.movesPerSecond;
+      const p99 = three.p99 / single.p99;
+      goals.push(
+        `3 processes ${r.toFixed(2)}× SQLite (goal ≥ 2×) ${verdict(r >= 2)}`,
+        `their p99 ${p99.toFixed(2)}× (goal ≤ 1.5×) ${verdict(p99 <= 1.5)}`,
+      );
+      if (one)
+        goals.push(
+          `3 against 1 PostgreSQL process ${(three.movesPerSecond / one.movesPerSecond).toFixed(2)}×`,
+        );
+    }
+    if (goals.length) console.log(`goals: ${goals.join('; ')}`);
   } finally {
     await redis.stop();
     await pg.stop();

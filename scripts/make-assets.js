@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Makes every picture and sound the app uses: vector drawings rendered to PNG under assets/images,
-// synthesised sounds encoded to MP3 under assets/sounds, and the web build's emoji font under
-// public/fonts. Deterministic, so re-running only changes files whose drawing or synthesis changed.
+// synthesised sounds encoded to MP3 under assets/sounds, the icon fonts cut to the glyphs in use
+// under assets/fonts, and the web build's emoji font under public/fonts. Deterministic, so
+// re-running only changes files whose drawing or synthesis changed.
 const fs = require('node:fs');
 const path = require('node:path');
 const { Buffer } = require('node:buffer');
@@ -9,7 +10,8 @@ const { renderPng } = require('./assets/render');
 const { pieceSvg, KINDS } = require('./assets/pieces');
 const images = require('./assets/images');
 const { SOUNDS, RATE } = require('./assets/sounds');
-const { makeEmojiFont } = require('./assets/emojiFont');
+const { findSubsetter, makeEmojiFont } = require('./assets/emojiFont');
+const { makeIconFonts } = require('./assets/iconFonts');
 
 const root = path.resolve(__dirname, '..');
 // An optional folder argument writes the set elsewhere, e.g. to compare a fresh run with the
@@ -81,6 +83,7 @@ async function main() {
   makeImages();
   await makeSounds();
   makeEmojiFont(root, fontsDir, write);
+  makeIconFonts(root, out('fonts'), write, findSubsetter());
 }
 
 main().catch((error) => {

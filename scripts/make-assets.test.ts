@@ -8,6 +8,7 @@ import * as path from 'node:path';
 const assets = path.join(__dirname, '..', 'assets');
 const fonts = path.join(__dirname, '..', 'public', 'fonts');
 const FONT_FILES = ['velquin-emoji.ttf', 'velquin-emoji.css'];
+const ICON_FONT_FILES = ['fonts/velquin-ionicons.ttf', 'fonts/velquin-feather.ttf'];
 
 const PIECES = ['king', 'queen', 'rook', 'bishop', 'knight', 'pawn'].flatMap((kind) =>
   ['white', 'black'].map((colour) => [`images/pieces/${colour}-${kind}.png`, 128, 128] as const),
@@ -87,7 +88,7 @@ function mp3Info(file: string) {
   };
 }
 
-/** The code points a TrueType font maps, from its format 12 (full Unicode) cmap subtable. */
+/** The code points a TrueType font maps, from its format 4 (BMP) and 12 (full Unicode) cmap subtables. */
 function fontCodePoints(file: string): Set<number> {
   const data = fs.readFileSync(file);
   const tables = data.readUInt16BE(4);
@@ -102,6 +103,29 @@ function fontCodePoints(file: string): Set<number> {
   const subtables = data.readUInt16BE(cmap + 2);
   for (let i = 0; i < subtables; i++) {
     const at = cmap + data.readUInt32BE(cmap + 4 + i * 8 + 4);
+    if (data.readUInt16BE(at) === 4) {
+      // Segments of [start, end] with a delta or an offset into the glyph index array; a code
+      // point whose glyph is 0 is not mapped.
+      const segments = data.readUInt16BE(at + 6) / 2;
+      const ends = at + 14;
+      const starts = ends + segments * 2 + 2;
+      const deltas = starts + segments * 2;
+      const offsets = deltas + segments * 2;
+      for (let s = 0; s < segments; s++) {
+        const end = data.readUInt16BE(ends + s * 2);
+        const start = data.readUInt16BE(starts + s * 2);
+        const delta = data.readInt16BE(deltas + s * 2);
+        const offset = data.readUInt16BE(offsets + s * 2);
+        for (let c = start; c <= end && c !== 0xffff; c++) {
+          const glyph =
+            offset === 0
+              ? (c + delta) & 0xffff
+              : data.readUInt16BE(offsets + s * 2 + offset + (c - start) * 2);
+          if (glyph !== 0) found.add(c);
+        }
+      }
+      continue;
+    }
     if (data.readUInt16BE(at) !== 12) continue;
     const groups = data.readUInt32BE(at + 12);
     for (let g = 0; g < groups; g++) {
@@ -139,6 +163,38 @@ describe('the web emoji font', () => {
   });
 });
 
+describe('the icon fonts', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const icons = require('../src/ui/icons') as Record<string, Record<string, number>>;
+  const SETS = [
+    ['IONICONS_GLYPHS', 'velquin-ionicons.ttf', 30_000],
+    ['FEATHER_GLYPHS', 'velquin-feather.ttf', 10_000],
+  ] as const;
+
+  it.each(SETS)(
+    'the cut font for %s holds every glyph icons.ts names and little else',
+    (table, file, most) => {
+      const named = icons[table];
+      const font = path.join(assets, 'fonts', file);
+      const mapped = fontCodePoints(font);
+      const missing = Object.entries(named).filter(([, code]) => !mapped.has(code));
+      expect(missing).toEqual([]);
+      // The source fonts map hundreds of glyphs; the cut ones only those named (a space at most).
+      expect(mapped.size).toBeLessThanOrEqual(Object.keys(named).length + 1);
+      expect(fs.statSync(font).size).toBeLessThan(most);
+    },
+  );
+
+  it('the reader finds the whole source font, so an empty answer above would be a fault', () => {
+    const source = path.join(
+      __dirname,
+      '..',
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
+    );
+    expect(fontCodePoints(source).size).toBeGreaterThan(1000);
+  });
+});
+
 describe('generated assets', () => {
   it.each(IMAGES)('%s is an RGBA PNG of %i×%i', (file, width, height) => {
     const header = pngHeader(path.join(assets, file));
@@ -173,7 +229,13 @@ describe('generated assets', () => {
           same: true,
         });
       }
-      // The emoji font is made only where Noto Color Emoji and fontTools are installed.
+      // The fonts are made only where fontTools (and, for the emoji, Noto Color Emoji) is installed.
+      for (const file of ICON_FONT_FILES) {
+        const made = path.join(fresh, file);
+        if (!fs.existsSync(made)) continue;
+        const same = fs.readFileSync(made).equals(fs.readFileSync(path.join(assets, file)));
+        expect({ file, same }).toEqual({ file, same: true });
+      }
       for (const file of FONT_FILES) {
         const made = path.join(fresh, 'fonts', file);
         if (!fs.existsSync(made)) continue;

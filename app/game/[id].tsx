@@ -1,1 +1,1 @@
-export { ReplayScreen as default } from '../../src/screens/replay/ReplayScreen';
+export { ReplayScreen as default } from '../../src/screens/routedGameScreens';

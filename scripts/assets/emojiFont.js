@@ -113,4 +113,11 @@ function makeEmojiFont(root, fontsDir, write) {
   return true;
 }
 
-module.exports = { emojiCodePoints, fontFaceCss, makeEmojiFont, FONT_FILE, STYLE_FILE };
+module.exports = {
+  emojiCodePoints,
+  findSubsetter,
+  fontFaceCss,
+  makeEmojiFont,
+  FONT_FILE,
+  STYLE_FILE,
+};

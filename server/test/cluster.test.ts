@@ -564,6 +564,23 @@ describeWith(['postgres', 'redis'])('two server processes with a short disconnec
     await services?.stop();
   });
 
+  test('a player back on the other process before the rule runs out plays on', async () => {
+    const p = await startPair(procs[0].url, procs[1].url);
+    const gameId = p.started.gameId;
+    await playMove(p.white, gameId, 'e2', 'e4');
+    const ends = collect(p.sb, 'gameEnded');
+    // Ann leaves from the first process and comes back on the second 1.5 s later: the first
+    // process, which holds no socket of hers any more, has to see her there.
+    p.sa.disconnect();
+    await sleep(1500);
+    const back = await socketAt(procs[1].url, p.a);
+    expect(await ask(back, 'joinGame', { gameId, userId: p.a.id })).toEqual({ ok: true });
+    await sleep(3500);
+    expect(ends).toEqual([]);
+    const black = p.black === p.sa ? back : p.black;
+    await playMove(black, gameId, 'e7', 'e5');
+  });
+
   test('a player whose process dies and who does not come back loses by disconnection, once', async () => {
     const p = await startPair(procs[0].url, procs[1].url);
     const gameId = p.started.gameId;

@@ -1,5 +1,6 @@
 // The three dialogs of the games on one device: the promotion choice, the end of the game and the
 // question before leaving.
+import { memo } from 'react';
 import { Ionicons } from '../ui/icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +20,7 @@ const RESULT_BACKDROP = 0.35;
 export const PROMOTION_PIECES = ['q', 'r', 'b', 'n'] as const;
 export type PromotionChoice = (typeof PROMOTION_PIECES)[number];
 
-export function PromotionDialog({
+function PromotionDialogImpl({
   visible,
   onChoose,
   onClose,
@@ -50,7 +51,7 @@ export function PromotionDialog({
   );
 }
 
-export function GameOverDialog({
+function GameOverDialogImpl({
   visible,
   message,
   onRematch,
@@ -86,7 +87,7 @@ export function GameOverDialog({
   );
 }
 
-export function LeaveGameDialog({
+function LeaveGameDialogImpl({
   visible,
   message = GAME_TEXTS.leaveQuestion,
   onYes,
@@ -156,3 +157,10 @@ const styles = StyleSheet.create({
   secondary: { ...button, backgroundColor: colors.border },
   danger: { ...button, backgroundColor: colors.redStrong },
 });
+
+// Closed dialogs are not drawn again on a tap on the board.
+export const PromotionDialog = memo(PromotionDialogImpl);
+
+export const GameOverDialog = memo(GameOverDialogImpl);
+
+export const LeaveGameDialog = memo(LeaveGameDialogImpl);

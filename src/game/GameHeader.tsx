@@ -1,4 +1,5 @@
 // The game header: a back arrow, the mode in capitals over a subtitle, and a settings icon.
+import { memo } from 'react';
 import { Ionicons } from '../ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +15,7 @@ export interface GameHeaderProps {
   onSettings: () => void;
 }
 
-export function GameHeader({ mode, subtitle, onBack, onSettings }: GameHeaderProps) {
+function GameHeaderImpl({ mode, subtitle, onBack, onSettings }: GameHeaderProps) {
   const { text } = GAME_METRICS.sizeClass;
   // Never under 44 a side, so a thumb finds the arrow and the gear on the smallest phones too.
   const iconSide = Math.max(44, 40 * text);
@@ -59,3 +60,6 @@ const styles = StyleSheet.create({
   mode: { color: colors.text, fontWeight: '700', letterSpacing: 2 },
   subtitle: { color: colors.textMuted, marginTop: 2 },
 });
+
+// Its texts and handlers stay the same for the life of a game.
+export const GameHeader = memo(GameHeaderImpl);

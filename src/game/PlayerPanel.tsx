@@ -1,6 +1,7 @@
 // A player's panel above or below the board: name, whether they are to move and their clock, or
 // (after a tap) the pieces they have captured. The games on one device name the players "White"
 // and "Black"; the computer game passes its own names, status and captured label.
+import { memo } from 'react';
 import { Ionicons } from '../ui/icons';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -39,7 +40,7 @@ export interface PlayerPanelProps {
   warnLowTime?: boolean;
 }
 
-export function PlayerPanel({
+function PlayerPanelImpl({
   side,
   toMove,
   seconds,
@@ -155,3 +156,7 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 20 },
   none: { color: colors.textDim },
 });
+
+// A tap on the board redraws the screen around it; a panel whose clock, turn and captures are
+// unchanged is not drawn again.
+export const PlayerPanel = memo(PlayerPanelImpl);

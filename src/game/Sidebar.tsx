@@ -2,7 +2,7 @@
 // coordinate switches, board colours and the move list (filling the rest of the panel's height),
 // with room under the title for a screen's own section.
 import { Ionicons } from '../ui/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BOARD_COLOR_PRESETS } from '../board/boardColors';
@@ -37,7 +37,7 @@ export interface SidebarProps {
 
 const PANEL_WIDTH = Math.min(Dimensions.get('window').width * 0.75, 280);
 
-export function Sidebar(props: SidebarProps) {
+function SidebarImpl(props: SidebarProps) {
   const { showMoveList = true } = props;
   const toggleShowMoves = useWithClick(props.onToggleShowMoves);
   const closeLayer = useWithClick(props.onClose);
@@ -226,3 +226,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.cardBorder,
   },
 });
+
+// Drawn again only when its own inputs change, not on every tap on the board.
+export const Sidebar = memo(SidebarImpl);

@@ -73,10 +73,19 @@ export function useBoardGame({ rules, playSound, goHome }: BoardGameOptions) {
     };
   }, [game]);
 
-  const checkGameOver = useCallback((): Partial<BoardGameState> => {
-    const message = deps.current.rules.gameOverMessage(game);
-    return message ? { gameOverMessage: message, gameOverModalVisible: true } : {};
-  }, [game]);
+  /**
+   * The end dialog for a position `positionFromGame` found over. The end text asks the rules
+   * library the same questions again (mate, stalemate, the repetition walk back through the
+   * moves), so it is only asked once the position is known to be over, not after every move.
+   */
+  const checkGameOver = useCallback(
+    (over: boolean): Partial<BoardGameState> => {
+      if (!over) return {};
+      const message = deps.current.rules.gameOverMessage(game);
+      return message ? { gameOverMessage: message, gameOverModalVisible: true } : {};
+    },
+    [game],
+  );
 
   /**
    * The steps after a completed move, in their fixed order: the move's sound, the position with
@@ -96,7 +105,7 @@ export function useBoardGame({ rules, playSound, goHome }: BoardGameOptions) {
         // Kept move by move: the rules library rebuilds its whole history to list it.
         moveHistory: [...s.moveHistory, move.san],
         lastMove: { from: move.from, to: move.to },
-        ...checkGameOver(),
+        ...checkGameOver(position.positionOver === true),
       };
     },
     [positionFromGame, checkGameOver],
@@ -177,13 +186,14 @@ export function useBoardGame({ rules, playSound, goHome }: BoardGameOptions) {
     const s = stateRef.current;
     const history = game.history({ verbose: true });
     const previous = history[history.length - 1];
+    const position = positionFromGame();
     update({
-      ...positionFromGame(),
+      ...position,
       selectedSquare: null,
       moveHistory: s.moveHistory.slice(0, s.moveHistory.length - taken),
       lastMove: previous ? { from: previous.from, to: previous.to } : null,
       gameOverModalVisible: false,
-      ...checkGameOver(),
+      ...checkGameOver(position.positionOver === true),
     });
   }, [game, update, positionFromGame, checkGameOver]);
 

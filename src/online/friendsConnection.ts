@@ -3,27 +3,60 @@
 // bottom bar can push a second one over the first, and two live connections would each show
 // every invitation and each open a game on one "gameStarted". Opening a connection for one
 // screen therefore closes the connection of any other and drops its handlers.
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import type { ClientToServerEvents, ServerToClientEvents } from '../../core/events';
 import { onSignOut } from '../backend/session';
 import { platform } from '../platform';
+import {
+  loadRealtimeClient,
+  preloadedRealtimeClient,
+  type RealtimeClient,
+} from './loadRealtimeClient';
 
 export type RealtimeSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 export type RealtimeOptions = Partial<ManagerOptions & SocketOptions>;
+
+let client: RealtimeClient | null = preloadedRealtimeClient();
+let loading: Promise<void> | null = null;
+
+/** Whether connections can be opened now (on the web, once the client library has arrived). */
+export function realtimeClientLoaded(): boolean {
+  return client !== null;
+}
+
+/**
+ * Fetches the client library where it is not part of the first page (the web). A failed fetch
+ * (the link dropped) is forgotten, so the next connection asks again.
+ */
+export function realtimeClientReady(): Promise<void> {
+  if (client) return Promise.resolve();
+  loading ??= loadRealtimeClient().then(
+    (loaded) => {
+      client = loaded;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /**
  * Opens a connection to `backendOrigin` with the token in the handshake (never in a header).
  * `forceNew` gives every screen a connection of its own: socket.io-client would otherwise share
  * one Manager per address between the friends and the game screen. In jest (Node 20, no global
  * WebSocket) the library's Node build is resolved, which brings its own `ws` and XHR transports,
- * so the same code runs against the real server in tests.
+ * so the same code runs against the real server in tests. On the web the library must have
+ * arrived first (`realtimeClientReady`).
  */
 export function openRealtimeConnection(
   token: string,
   options: RealtimeOptions = {},
 ): RealtimeSocket {
-  return io(platform.config.backendOrigin, { ...options, forceNew: true, auth: { token } });
+  if (!client) throw new Error('The realtime client library has not been loaded yet');
+  return client.io(platform.config.backendOrigin, { ...options, forceNew: true, auth: { token } });
 }
 
 /** The friends connection keeps the library's defaults (reconnection included). */

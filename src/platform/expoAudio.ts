@@ -1,15 +1,10 @@
 // Audio through expo-audio (which has its own web implementation), behind the small Sound
 // interface the screens use. The library is loaded on first use.
 import { DEFAULT_AUDIO_MODE, type FullAudioMode, mergeAudioMode } from './audioMode';
+import { type ExpoAudio, loadExpoAudio } from './loadExpoAudio';
 import type { Audio, Sound, SoundOptions } from './types';
 
-type ExpoAudio = typeof import('expo-audio');
 type Player = ReturnType<ExpoAudio['createAudioPlayer']>;
-
-function expoAudio(): ExpoAudio {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-audio') as ExpoAudio;
-}
 
 function wrap(player: Player): Sound {
   let released = false;
@@ -49,7 +44,8 @@ export function createAudio(): Audio {
   return {
     async setAudioMode(mode) {
       const next = mergeAudioMode(session, mode);
-      await expoAudio().setAudioModeAsync({
+      const library = await loadExpoAudio();
+      await library.setAudioModeAsync({
         playsInSilentMode: next.playsInSilentMode,
         interruptionMode: next.duckOthers ? 'duckOthers' : 'mixWithOthers',
         shouldPlayInBackground: next.staysActiveInBackground,
@@ -59,7 +55,7 @@ export function createAudio(): Audio {
       session = next;
     },
     async load(source, options: SoundOptions = {}) {
-      const player = expoAudio().createAudioPlayer(source);
+      const player = (await loadExpoAudio()).createAudioPlayer(source);
       if (options.volume !== undefined) player.volume = options.volume;
       if (options.loop !== undefined) player.loop = options.loop;
       return wrap(player);

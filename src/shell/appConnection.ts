@@ -10,6 +10,8 @@ import { onSignIn, onSignOut, readStoredSignIn, signOutRefusedToken } from '../b
 import {
   closeRealtimeConnection,
   openRealtimeConnection,
+  realtimeClientLoaded,
+  realtimeClientReady,
   type RealtimeOptions,
   type RealtimeSocket,
 } from '../online/friendsConnection';
@@ -53,6 +55,14 @@ export function createAppConnection(deps: AppConnectionDeps) {
 
   const open = () => {
     if (stopped || socket || token === null || !foreground) return;
+    if (!realtimeClientLoaded()) {
+      // The web fetches the client library on first use; open() looks at the state again then.
+      // A failed fetch waits for the next sign-in or return to the foreground.
+      realtimeClientReady().then(open, (e: unknown) =>
+        console.log('App connection: realtime client not loaded:', e),
+      );
+      return;
+    }
     const signedInWith = token;
     const s = openRealtimeConnection(signedInWith, APP_CONNECTION_OPTIONS);
     socket = s;

@@ -2,7 +2,9 @@
 // @expo/vector-icons carries its whole glyph map into the web bundle, and its index imports all
 // eighteen sets: about 400 KB of the first page's script for some fifty icons. A name that is not
 // here fails the type check: add it with its code from the set's glyph map
-// (node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/).
+// (node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/), then run
+// `npm run assets`: the fonts loaded here are cut to exactly these glyphs (the whole Ionicons font
+// is about 390 KB, the cut one 11 KB), so a glyph not listed draws nothing.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 /** Ionicons glyphs in use, by name, with their code points in the Ionicons font. */
@@ -69,13 +71,13 @@ export const FEATHER_GLYPHS = {
 export const Ionicons = createIconSet(
   IONICONS_GLYPHS,
   'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  require('../../assets/fonts/velquin-ionicons.ttf'),
 );
 
 export const Feather = createIconSet(
   FEATHER_GLYPHS,
   'feather',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+  require('../../assets/fonts/velquin-feather.ttf'),
 );
 
 export type IoniconName = keyof typeof IONICONS_GLYPHS;

@@ -104,8 +104,15 @@ export async function connectCluster(
     import('./sharedGames'),
     import('./sharedLimits'),
   ]);
-  const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: null });
-  const sub = pub.duplicate();
+  // Commands issued in the same turn of the event loop (a move's room message, the shared
+  // state's scripts, the limits) leave in one write instead of one system call each; their
+  // order on the connection stays the order they were issued in.
+  const pub = new Redis(url, {
+    lazyConnect: true,
+    maxRetriesPerRequest: null,
+    enableAutoPipelining: true,
+  });
+  const sub = pub.duplicate({ enableAutoPipelining: false });
   // ioredis reconnects by itself; an error between reconnections is worth a line, not a crash.
   for (const [name, client] of [
     ['publisher', pub],

@@ -18,6 +18,8 @@ import {
   type ClusterAdapter,
 } from 'socket.io-adapter';
 
+const REQUEST_TIMEOUT_MS = 3000;
+
 type AdapterFactory = ReturnType<typeof createShardedAdapter>;
 
 /** What the adapter's publish sends for a broadcast (the options as plain arrays). */
@@ -49,6 +51,11 @@ export function roomChannelAdapter(pub: Redis, sub: Redis, prefix: string): Adap
         },
       });
     };
+    // A process that has died answers no request; its peers give up on it after this long
+    // (the adapter's own default is 5 s), unless the question sets a time of its own.
+    const fetchSockets = adapter.fetchSockets.bind(adapter);
+    adapter.fetchSockets = (opts) =>
+      fetchSockets({ ...opts, flags: { timeout: REQUEST_TIMEOUT_MS, ...opts.flags } });
     return adapter;
   } as AdapterFactory;
 }

@@ -12,8 +12,13 @@ import { fullPosition, type LiveGame } from './liveGames';
 export class ClusterGames implements GameHosting {
   /** When the cluster last came up empty; no clock counts the time before. */
   private since = 0;
-  /** The recurring look at each held game's players. */
-  private readonly watches = new Map<string, TimerHandle>();
+  /** The held games whose players this process looks at, all of them at each moment. */
+  private readonly watched = new Map<string, LiveGame>();
+  /** The next look (or the one under way); null while nothing is watched. */
+  private ticker: TimerHandle | null = null;
+  /** Games whose players are being looked at in their queue. */
+  private readonly looking = new Set<string>();
+  private closed = false;
   /** Players this process has recorded as away in the shared state, per game. */
   private readonly awayNoted = new Map<string, Set<number>>();
 
@@ -138,29 +143,73 @@ export class ClusterGames implements GameHosting {
    * ends the game.
    */
   watch(g: LiveGame) {
-    const id = g.row.id;
-    this.watches.set(
-      id,
-      this.c.clock.after(this.shared.watchEveryMs, () => {
-        this.watches.delete(id);
-        this.c
-          .serial(id, () => this.lookAtPlayers(g))
-          .catch((e) => this.c.log.warn({ err: e, gameId: id }, 'player watch failed'))
-          .finally(() => {
-            if (this.c.live.get(id) === g && !this.watches.has(id)) this.watch(g);
-          });
-      }),
-    );
+    this.watched.set(g.row.id, g);
+    if (!this.ticker && !this.closed) this.lookLater();
   }
 
-  private async lookAtPlayers(g: LiveGame) {
+  private lookLater() {
+    this.ticker = this.c.clock.after(this.shared.watchEveryMs, () => {
+      this.lookAtAll()
+        .catch((e) => this.c.log.warn({ err: e }, 'player watch failed'))
+        .finally(() => {
+          // Looks never overlap: the next is planned once this one is done.
+          this.ticker = null;
+          if (this.watched.size > 0 && !this.closed) this.lookLater();
+        });
+    });
+  }
+
+  /**
+   * One question to the other processes for every held game whose players are not both here
+   * (asked outside the games' queues, so no move waits for it); a game goes through its queue
+   * only when a player is missing or has just come back, and no game waits for another.
+   */
+  private async lookAtAll() {
+    const games = [...this.watched.values()].filter((g) => this.c.live.get(g.row.id) === g);
+    const here = (g: LiveGame, id: number) => (g.present.get(id)?.size ?? 0) > 0;
+    const asking = games.filter((g) => !(here(g, g.row.whiteId) && here(g, g.row.blackId)));
+    const elsewhere = asking.length ? await this.gameSocketsAnywhere(asking) : new Map();
+    for (const g of games) {
+      const id = g.row.id;
+      const seen = [g.row.whiteId, g.row.blackId].map(
+        (user) => here(g, user) || (elsewhere.get(id)?.has(user) ?? false),
+      );
+      // A game still busy with its last look (or its end) is looked at again next time.
+      if (this.looking.has(id)) continue;
+      if (seen.every(Boolean) && !this.awayNoted.get(id)?.size) continue;
+      this.looking.add(id);
+      this.c
+        .serial(id, () => this.lookAtPlayers(g, seen))
+        .catch((e) => this.c.log.warn({ err: e, gameId: id }, 'player watch failed'))
+        .finally(() => this.looking.delete(id));
+    }
+  }
+
+  /** For each of these games, the players with a game socket on it on any process. */
+  private async gameSocketsAnywhere(games: LiveGame[]): Promise<Map<string, Set<number>>> {
+    // A process that died after the question went out never answers: the look gives up in
+    // time for the next one rather than holding up every game's watch.
+    const sockets = await this.c
+      .io()
+      .in(games.map((g) => gameRoom(g.row.id)))
+      .timeout(Math.max(1000, 2 * this.shared.watchEveryMs))
+      .fetchSockets();
+    const out = new Map<string, Set<number>>(games.map((g) => [g.row.id, new Set<number>()]));
+    for (const s of sockets) {
+      for (const gameId of s.data.playing ?? []) {
+        if (s.rooms.has(gameRoom(gameId))) out.get(gameId)?.add(s.data.userId);
+      }
+    }
+    return out;
+  }
+
+  private async lookAtPlayers(g: LiveGame, seen: boolean[]) {
     if (this.c.live.get(g.row.id) !== g) return;
-    const connected = await this.playersConnected(g);
     const now = this.c.clock.now();
     const ids = [g.row.whiteId, g.row.blackId];
     let noted = this.awayNoted.get(g.row.id);
     for (let i = 0; i < ids.length; i++) {
-      if (connected[i]) {
+      if (seen[i]) {
         if (noted?.delete(ids[i])) await this.shared.back(g.row.id, ids[i]);
         continue;
       }
@@ -171,6 +220,8 @@ export class ClusterGames implements GameHosting {
       noted.add(ids[i]);
       const since = await this.shared.awaySince(g.row.id, ids[i], now);
       if (now - since < this.c.disconnectDelayMs) continue;
+      // The look was taken before the queue: asked again, now, before the game ends on it.
+      if ((await this.playersConnected(g))[i]) continue;
       if ((await this.current(g.row.id)) === g) await this.c.disconnected(g, ids[i]);
       return;
     }
@@ -181,15 +232,16 @@ export class ClusterGames implements GameHosting {
   away() {}
 
   forget(g: LiveGame) {
-    this.watches.get(g.row.id)?.cancel();
-    this.watches.delete(g.row.id);
+    if (this.watched.get(g.row.id) === g) this.watched.delete(g.row.id);
     this.awayNoted.delete(g.row.id);
   }
 
   close() {
     this.shared.close();
-    for (const w of this.watches.values()) w.cancel();
-    this.watches.clear();
+    this.closed = true;
+    this.ticker?.cancel();
+    this.ticker = null;
+    this.watched.clear();
     this.awayNoted.clear();
   }
 }

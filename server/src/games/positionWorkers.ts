@@ -47,16 +47,25 @@ export class InlinePositionWorkers implements PositionWorkers {
   async close() {}
 }
 
+/**
+ * A worker's garbage is short-lived (a move's legal-move lists and its answer), yet left to
+ * itself V8 grows each thread's young generation to its default ceiling under load: tens of
+ * megabytes per thread held for nothing. A small one keeps each collection quick and the
+ * process's memory near what the games themselves hold.
+ */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 4 };
+
 /** The worker: the bundled .js beside the server bundle, or the .ts source through tsx. */
 function startWorker(): Worker {
   const js = path.join(__dirname, 'chessWorker.js');
-  if (fs.existsSync(js)) return new Worker(js);
+  if (fs.existsSync(js)) return new Worker(js, { resourceLimits: WORKER_LIMITS });
   const ts = path.join(__dirname, 'chessWorker.ts');
   // A worker does not inherit the parent's loader hooks, so it registers tsx itself.
   const tsx = require.resolve('tsx/cjs');
   return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(ts)});`, {
     eval: true,
     execArgv: [],
+    resourceLimits: WORKER_LIMITS,
   });
 }
 

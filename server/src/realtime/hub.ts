@@ -150,111 +150,82 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       });
   });
 
-  io.on('connection', (socket) => {
-    const me = socket.data.userId;
-    const log = d.log.child({ userId: me, socket: socket.id });
-    void socket.join(userRoom(me));
-    void socket.join(tokenRoom(socket.data.tokenHash));
-    closeOldestBeyondLimit(me).catch((e) => log.error({ err: e }, 'socket limit check failed'));
-    // A sign-out that landed between the handshake's check and joining the token's room closed
-    // the others but not this one: looking again closes it too.
-    d.repo
-      .tokenSession(socket.data.tokenHash, d.clock.now())
-      .then((session) => {
-        if (session === null) socket.disconnect(true);
-      })
-      .catch((e) => log.error({ err: e }, 'token recheck failed'));
-    // The token's life is the socket's: at its expiry the socket is closed.
-    const expiry = atTime(d.clock, socket.data.tokenExpiresAt, () => {
-      log.info('socket closed at its token expiry');
-      socket.disconnect(true);
-    });
-    socket.once('disconnect', () => expiry.cancel());
-    presence.announce(me).catch((e) => log.error({ err: e }, 'presence announce failed'));
+  // What a socket needs of its own beyond socket.data (which a cluster's fetchSockets copies
+  // to other processes, so it holds plain values only).
+  interface Own {
+    expiry: { cancel(): void } | null;
+    /** A fixed one-second window: a burst beyond it is refused, not queued. */
+    windowStart: number;
+    count: number;
+    log: Logger | null;
+  }
+  const OWN = Symbol('velquin.socket');
+  const own = (socket: TypedSocket) => (socket as unknown as { [OWN]: Own })[OWN];
 
-    // A fixed one-second window per socket: a burst beyond it is refused, not queued.
-    let windowStart = 0;
-    let count = 0;
-    socket.use((packet, next) => {
-      const now = Date.now();
-      if (now - windowStart >= 1000) {
-        windowStart = now;
-        count = 0;
-      }
-      count += 1;
-      if (count <= d.eventsPerSecond) return next();
-      const ack = packet[packet.length - 1];
-      if (typeof ack === 'function') ack({ ok: false, error: SERVER_TEXTS.tooManyRequests });
-    });
+  // A socket's logger is made when it first writes a line: most sockets never write one, and a
+  // child per socket would be kept for its whole life.
+  function logOf(socket: TypedSocket): Logger {
+    const o = own(socket);
+    o.log ??= d.log.child({ userId: socket.data.userId, socket: socket.id });
+    return o.log;
+  }
 
-    function on<E extends ClientEventName>(
-      event: E,
-      fn: (p: CheckedPayload<E>, reply: Reply) => Promise<void>,
-    ) {
-      (socket as unknown as { on(ev: string, l: (...args: unknown[]) => void): void }).on(
-        event,
-        (...args: unknown[]) => {
-          const last = args[args.length - 1];
-          const ack = typeof last === 'function' ? (last as (r: unknown) => void) : undefined;
-          const reply = makeReply(socket, ack);
-          const parsed = clientEventSchemas[event].safeParse(args[0]);
-          if (!parsed.success) {
-            reply.fail(`Invalid ${event}: ${firstIssue(parsed.error)}`);
-            return;
-          }
-          // Whatever the handler does, a client that asked for an acknowledgement gets one.
-          // Right after a start the running games may still be coming back: every event waits
-          // for them, so none finds its game missing.
-          d.games
-            .ready()
-            .then(() => fn(parsed.data as CheckedPayload<E>, reply))
-            .then(
-              () => reply.ok(),
-              (e: unknown) => {
-                log.error({ err: e, event }, 'realtime handler failed');
-                reply.fail('Something went wrong on the server');
-              },
-            );
-        },
-      );
-    }
+  /** The user's name as stored now: a rename after connecting shows in what they send. */
+  async function currentName(socket: TypedSocket): Promise<string> {
+    const user = await d.repo.userById(socket.data.userId);
+    if (user) socket.data.username = user.username;
+    return socket.data.username;
+  }
 
-    on('ping', async () => {
+  async function stopWatching(socket: TypedSocket, gameId: string) {
+    const entry = socket.data.spectating.find((w) => w.gameId === gameId);
+    if (!entry) return;
+    const { watched } = entry;
+    socket.data.spectating = socket.data.spectating.filter((w) => w !== entry);
+    // A reconnected screen may already watch again on a new socket while this old one is
+    // only now found gone.
+    await presence.stoppedWatching(socket.data.userId, gameId, watched);
+  }
+
+  type Handler<E extends ClientEventName> = (
+    socket: TypedSocket,
+    p: CheckedPayload<E>,
+    reply: Reply,
+  ) => Promise<void>;
+
+  // Built once for the whole server: every socket's events go through this one table, so a
+  // connection costs no function of its own per event.
+  const handlers: { [E in ClientEventName]: Handler<E> } = {
+    ping: async (socket) => {
       socket.emit('pong');
-    });
+    },
 
-    on('requestOnlineUsers', async () => {
-      const online = await presence.onlineUsersFor(me);
+    requestOnlineUsers: async (socket) => {
+      const online = await presence.onlineUsersFor(socket.data.userId);
       socket.emit('onlineUsers', online);
       // The list says nothing of watching, and a screen that was away missed who started or
       // stopped: each listed friend's watching is told afresh, so no stale entry outlives it.
       const watching = await presence.watchingOfAll(online.map((u) => Number(u.userId)));
       for (const status of watching) socket.emit('friendSpectatingStatus', status);
-    });
+    },
 
-    /** The user's name as stored now: a rename after connecting shows in what they send. */
-    async function currentName(): Promise<string> {
-      const user = await d.repo.userById(me);
-      if (user) socket.data.username = user.username;
-      return socket.data.username;
-    }
-
-    on('sendInvite', async (p, reply) => {
-      await currentName();
+    sendInvite: async (socket, p, reply) => {
+      await currentName(socket);
       await invites.send(socket, p, reply);
-    });
-    on('acceptInvite', (p, reply) => invites.accept(socket, p.inviteId, reply));
-    on('declineInvite', (p, reply) => invites.decline(socket, p.inviteId, reply));
-    on('cancelInvite', (p, reply) => invites.cancel(socket, p.inviteId, reply));
+    },
+    acceptInvite: (socket, p, reply) => invites.accept(socket, p.inviteId, reply),
+    declineInvite: (socket, p, reply) => invites.decline(socket, p.inviteId, reply),
+    cancelInvite: (socket, p, reply) => invites.cancel(socket, p.inviteId, reply),
 
-    on('joinChat', async (p) => {
-      await socket.join(chatRoom(me, p.friendId));
-    });
-    on('leaveChat', async (p) => {
-      await socket.leave(chatRoom(me, p.friendId));
-    });
+    joinChat: async (socket, p) => {
+      await socket.join(chatRoom(socket.data.userId, p.friendId));
+    },
+    leaveChat: async (socket, p) => {
+      await socket.leave(chatRoom(socket.data.userId, p.friendId));
+    },
 
-    on('sendChat', async (p, reply) => {
+    sendChat: async (socket, p, reply) => {
+      const me = socket.data.userId;
       // Counted before any work, so that a flood costs the server as little as possible.
       if (!(await chatByAccount.take(String(me)))) return reply.fail(SERVER_TEXTS.tooManyRequests);
       const text = neutralizeChatText(p.message).trim();
@@ -267,7 +238,7 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
       }
       const row = await d.repo.addChat(me, p.toUserId, text, new Date(d.clock.now()).toISOString());
       const message = {
-        ...toChatMessage(row, await currentName()),
+        ...toChatMessage(row, await currentName(socket)),
         ...(p.tempId !== undefined ? { tempId: p.tempId } : {}),
       };
       // Rooms, not a look at each socket: one message costs the same for any number of sockets.
@@ -277,11 +248,12 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         .except(chatRoom(p.toUserId, me))
         .emit('chatBadge', { fromUserId: me });
       reply.ok();
-    });
+    },
 
-    on('joinGame', (p, reply) => d.games.join(socket, p.gameId, reply));
+    joinGame: (socket, p, reply) => d.games.join(socket, p.gameId, reply),
 
-    on('joinAsSpectator', async (p, reply) => {
+    joinAsSpectator: async (socket, p, reply) => {
+      const me = socket.data.userId;
       const row = await d.games.gameRow(p.gameId);
       if (!row) return reply.fail(SERVER_TEXTS.gameNotFound);
       if (row.whiteId === me || row.blackId === me) {
@@ -306,46 +278,116 @@ export function attachHub(http: HttpServer, d: HubDeps): Hub {
         socket.data.spectating.push({ gameId: p.gameId, watched });
         await presence.spectating(me, p.gameId, watched, true);
       }
-    });
+    },
 
-    async function stopWatching(gameId: string) {
-      const entry = socket.data.spectating.find((w) => w.gameId === gameId);
-      if (!entry) return;
-      const { watched } = entry;
-      socket.data.spectating = socket.data.spectating.filter((w) => w !== entry);
-      // A reconnected screen may already watch again on a new socket while this old one is
-      // only now found gone.
-      await presence.stoppedWatching(me, gameId, watched);
-    }
-
-    on('leaveSpectator', async (p) => {
+    leaveSpectator: async (socket, p) => {
       await socket.leave(`game:${p.gameId}`);
-      await stopWatching(p.gameId);
-    });
+      await stopWatching(socket, p.gameId);
+    },
 
-    on('move', (p, reply) => d.games.move(socket, p, reply));
-    on('gameTimeout', (p) => d.games.claimTimeout(socket, p.gameId));
-    on('forfeit', (p, reply) =>
+    move: (socket, p, reply) => d.games.move(socket, p, reply),
+    gameTimeout: (socket, p) => d.games.claimTimeout(socket, p.gameId),
+    forfeit: (socket, p, reply) =>
       d.games.forfeit(socket, p.gameId, p.reason ? 'disconnection' : 'forfeit', reply),
+    leaveGame: (socket, p) => d.games.leave(socket, p.gameId),
+    offerDraw: (socket, p, reply) => d.games.draws.offer(socket, p.gameId, reply),
+    answerDraw: (socket, p, reply) => d.games.draws.answer(socket, p.gameId, p.accept, reply),
+    offerRematch: (socket, p, reply) => d.games.rematches.offer(socket, p.gameId, reply),
+    answerRematch: (socket, p, reply) =>
+      d.games.rematches.answer(socket, p.gameId, p.accept, reply),
+  };
+  const known = new Set<string>(Object.keys(handlers));
+
+  /**
+   * Every client event of every socket comes here (`this` is the socket): counted against the
+   * socket's window, checked against its schema, then handed to its handler.
+   */
+  function dispatch(this: TypedSocket, event: string, ...args: unknown[]) {
+    const socket = this;
+    const o = own(socket);
+    const now = Date.now();
+    if (now - o.windowStart >= 1000) {
+      o.windowStart = now;
+      o.count = 0;
+    }
+    o.count += 1;
+    const last = args[args.length - 1];
+    const ack = typeof last === 'function' ? (last as (r: unknown) => void) : undefined;
+    if (o.count > d.eventsPerSecond) {
+      ack?.({ ok: false, error: SERVER_TEXTS.tooManyRequests });
+      return;
+    }
+    // An event this server does not know is ignored, as an event without a listener is.
+    if (!known.has(event)) return;
+    const name = event as ClientEventName;
+    const reply = makeReply(socket, ack);
+    const parsed = clientEventSchemas[name].safeParse(args[0]);
+    if (!parsed.success) {
+      reply.fail(`Invalid ${name}: ${firstIssue(parsed.error)}`);
+      return;
+    }
+    const handler = handlers[name] as Handler<ClientEventName>;
+    // Whatever the handler does, a client that asked for an acknowledgement gets one.
+    // Right after a start the running games may still be coming back: every event waits
+    // for them, so none finds its game missing.
+    d.games
+      .ready()
+      .then(() => handler(socket, parsed.data as CheckedPayload<ClientEventName>, reply))
+      .then(
+        () => reply.ok(),
+        (e: unknown) => {
+          logOf(socket).error({ err: e, event: name }, 'realtime handler failed');
+          reply.fail('Something went wrong on the server');
+        },
+      );
+  }
+
+  // Still in its rooms: a rematch offered on a finished game it shows is called off.
+  function onDisconnecting(this: TypedSocket) {
+    const socket = this;
+    d.games
+      .socketClosing(socket)
+      .catch((e) => logOf(socket).error({ err: e }, 'rematch lapse failed'));
+  }
+
+  function onDisconnect(this: TypedSocket) {
+    const socket = this;
+    own(socket).expiry?.cancel();
+    d.games.socketGone(socket);
+    const me = socket.data.userId;
+    void (async () => {
+      for (const { gameId } of [...socket.data.spectating]) await stopWatching(socket, gameId);
+      if (!(await presence.isOnline(me))) await presence.wentOffline(me);
+    })().catch((e) => logOf(socket).error({ err: e }, 'disconnect bookkeeping failed'));
+  }
+
+  io.on('connection', (socket) => {
+    const me = socket.data.userId;
+    const o: Own = { expiry: null, windowStart: 0, count: 0, log: null };
+    (socket as unknown as { [OWN]: Own })[OWN] = o;
+    void socket.join(userRoom(me));
+    void socket.join(tokenRoom(socket.data.tokenHash));
+    closeOldestBeyondLimit(me).catch((e) =>
+      logOf(socket).error({ err: e }, 'socket limit check failed'),
     );
-    on('leaveGame', (p) => d.games.leave(socket, p.gameId));
-    on('offerDraw', (p, reply) => d.games.draws.offer(socket, p.gameId, reply));
-    on('answerDraw', (p, reply) => d.games.draws.answer(socket, p.gameId, p.accept, reply));
-    on('offerRematch', (p, reply) => d.games.rematches.offer(socket, p.gameId, reply));
-    on('answerRematch', (p, reply) => d.games.rematches.answer(socket, p.gameId, p.accept, reply));
-
-    // Still in its rooms: a rematch offered on a finished game it shows is called off.
-    socket.on('disconnecting', () => {
-      d.games.socketClosing(socket).catch((e) => log.error({ err: e }, 'rematch lapse failed'));
+    // A sign-out that landed between the handshake's check and joining the token's room closed
+    // the others but not this one: looking again closes it too.
+    d.repo
+      .tokenSession(socket.data.tokenHash, d.clock.now())
+      .then((session) => {
+        if (session === null) socket.disconnect(true);
+      })
+      .catch((e) => logOf(socket).error({ err: e }, 'token recheck failed'));
+    // The token's life is the socket's: at its expiry the socket is closed.
+    o.expiry = atTime(d.clock, socket.data.tokenExpiresAt, () => {
+      logOf(socket).info('socket closed at its token expiry');
+      socket.disconnect(true);
     });
+    presence.announce(me).catch((e) => logOf(socket).error({ err: e }, 'presence announce failed'));
 
-    socket.on('disconnect', () => {
-      d.games.socketGone(socket);
-      void (async () => {
-        for (const { gameId } of [...socket.data.spectating]) await stopWatching(gameId);
-        if (!(await presence.isOnline(me))) await presence.wentOffline(me);
-      })().catch((e) => log.error({ err: e }, 'disconnect bookkeeping failed'));
-    });
+    socket.onAny(dispatch);
+    socket.on('disconnecting', onDisconnecting);
+    socket.on('disconnect', onDisconnect);
   });
 
   /**

@@ -6,6 +6,8 @@ import {
   closeFriendsConnection,
   closeRealtimeConnection,
   openFriendsConnection,
+  realtimeClientLoaded,
+  realtimeClientReady,
   releaseFriendsConnection,
   type FriendsConnectionOwner,
   type RealtimeSocket,
@@ -39,6 +41,9 @@ export function createPresenceConnection(
   const { store } = ctx;
   let current: RealtimeSocket | null = null;
   let superseded = false;
+  // Bumped by every open and close: an open that waited for the client library (the web fetches
+  // it on first use) goes ahead only if nothing closed or reopened the connection meanwhile.
+  let generation = 0;
 
   const owner: FriendsConnectionOwner = {
     // Another friends screen took the connection over: this one's socket is already closed.
@@ -49,9 +54,24 @@ export function createPresenceConnection(
     },
   };
 
-  return {
+  const connection: PresenceConnection = {
     initializeSocket(token) {
       if (!ctx.alive()) return;
+      const asked = ++generation;
+      if (!realtimeClientLoaded()) {
+        realtimeClientReady().then(
+          () => {
+            if (asked === generation) connection.initializeSocket(token);
+          },
+          (error: unknown) => {
+            console.error('Friends connection failed:', error);
+            if (asked === generation && ctx.alive()) {
+              ctx.showMessage(FRIENDS_TEXTS.connectFailed, 'error');
+            }
+          },
+        );
+        return;
+      }
       if (current?.connected) return;
       if (current) {
         closeRealtimeConnection(current);
@@ -89,6 +109,7 @@ export function createPresenceConnection(
       attachFeatures(socket);
     },
     closeSocket() {
+      generation += 1;
       if (current) closeRealtimeConnection(current);
       closeFriendsConnection(owner);
       if (ctx.alive()) store.update({ friendGameStatus: {} });
@@ -102,12 +123,15 @@ export function createPresenceConnection(
       claimFriendsConnection(owner);
     },
     forget() {
+      generation += 1;
       current = null;
     },
     release() {
+      generation += 1;
       if (current) closeRealtimeConnection(current);
       current = null;
       releaseFriendsConnection(owner);
     },
   };
+  return connection;
 }
