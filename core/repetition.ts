@@ -41,6 +41,11 @@ export function repetitionCount(game: Chess): number {
 }
 
 export function isThreefoldRepetition(game: Chess): boolean {
+  // A position comes back with the same side to move four half-moves later at the soonest (each
+  // side moves away and back), so a third time needs at least eight reversible half-moves; with
+  // fewer the walk back, which replays each move through the rules library, is skipped. This is
+  // asked after every move.
+  if (halfMoveClock(game.fen()) < 8) return false;
   return repetitionCount(game) >= 3;
 }
 

@@ -84,6 +84,24 @@ describe('malformed realtime payloads', () => {
     expect(await gone).toMatch(/transport close|transport error/);
   });
 
+  it('ignores events it does not know, names of built-in object properties among them', async () => {
+    const h = await startHarness();
+    const u = await h.user('stranger');
+    const s = await h.socket(u.token);
+    const answered: string[] = [];
+    const raw = s as unknown as { emit(ev: string, ...a: unknown[]): void };
+    for (const event of ['noSuchEvent', 'constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      raw.emit(event, {}, () => answered.push(event));
+    }
+    // Events are handled in the order they arrive: once a known one is answered, an answer to
+    // any of those would have come first.
+    expect(await ask(s, 'joinChat', { friendId: 1 })).toEqual({ ok: true });
+    expect(answered).toEqual([]);
+    const pong = next(s, 'pong');
+    s.emit('ping');
+    await pong;
+  });
+
   it('refuses a burst of events beyond the limit', async () => {
     const h = await startHarness({ socketEventsPerSecond: 5 });
     const u = await h.user('burst');

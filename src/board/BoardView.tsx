@@ -1,7 +1,7 @@
 // The 8×8 board every game screen draws: squares in the chosen colours, the selection, legal
 // targets, the check mark, the last move, the coordinates and the pieces. It knows no rules; a
 // tap reports the true square, and a drag is told to the screen as the taps it stands for.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { BoardSquare, TARGET_COLOR } from './BoardSquare';
@@ -101,6 +101,7 @@ function BoardViewImpl({
   const rows = [];
   for (let i = 0; i < 8; i++) {
     const cells = [];
+    let looks = `${squareSize}`;
     for (let j = 0; j < 8; j++) {
       // A flipped board is turned by half a turn: drawn (i, j) is the true square (7 − i, 7 − j).
       const row = flipped ? 7 - i : i;
@@ -114,6 +115,14 @@ function BoardViewImpl({
       if (isSelected) background = SELECTED_BACKGROUND;
       if (name === checkSquare) background = CHECK_BACKGROUND;
       const outline = isTarget ? TARGET_COLOR : isSelected ? '#FFFFFF' : null;
+      const dot = isTarget && showMoves && !letter;
+      const isLastMove = lastMove !== null && (name === lastMove.from || name === lastMove.to);
+      const lifted = held !== null && held.from === name;
+      const dropTarget = held !== null && isTarget && over === name;
+      const fileLabel = showCoordinates && i === 7 ? FILES[column] : null;
+      const rankLabel = showCoordinates && j === 0 ? String(8 - row) : null;
+      const labelColor = light ? colors.dark : colors.light;
+      looks += `|${name},${background},${outline},${dot},${letter},${isSelected},${isLastMove},${lifted},${dropTarget},${fileLabel},${rankLabel},${labelColor}`;
       cells.push(
         <BoardSquare
           key={name}
@@ -122,23 +131,23 @@ function BoardViewImpl({
           size={squareSize}
           background={background}
           outline={outline}
-          dot={isTarget && showMoves && !letter}
+          dot={dot}
           letter={letter}
           selected={isSelected}
-          lastMove={lastMove !== null && (name === lastMove.from || name === lastMove.to)}
-          lifted={held !== null && held.from === name}
-          dropTarget={held !== null && isTarget && over === name}
-          fileLabel={showCoordinates && i === 7 ? FILES[column] : null}
-          rankLabel={showCoordinates && j === 0 ? String(8 - row) : null}
-          labelColor={light ? colors.dark : colors.light}
+          lastMove={isLastMove}
+          lifted={lifted}
+          dropTarget={dropTarget}
+          fileLabel={fileLabel}
+          rankLabel={rankLabel}
+          labelColor={labelColor}
           onPress={press}
         />,
       );
     }
     rows.push(
-      <View key={i} style={styles.row}>
+      <BoardRow key={i} looks={looks}>
         {cells}
-      </View>,
+      </BoardRow>,
     );
   }
 
@@ -162,6 +171,19 @@ function BoardViewImpl({
     </View>
   );
 }
+
+/**
+ * One rank of squares. A tap changes a few squares, often in three or four rows: a row whose
+ * squares all look as before is passed over without drawing it again or comparing its eight
+ * squares. `looks` names everything its squares draw (their press handler lives as long as the
+ * board), so equal looks mean an equal row.
+ */
+const BoardRow = memo(
+  function BoardRow({ children }: { looks: string; children: ReactNode }) {
+    return <View style={styles.row}>{children}</View>;
+  },
+  (before, after) => before.looks === after.looks,
+);
 
 export const BoardView = memo(BoardViewImpl);
 export default BoardView;

@@ -3,7 +3,7 @@
 // a column beside it (the panels with their clocks, the move list, the controls). The sidebar and
 // the dialogs lie over it. The board follows the player's last-move and coordinate switches.
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { BoardView, type BoardViewProps } from '../board/BoardView';
@@ -59,11 +59,7 @@ export function GameLayout({
       squareSize={squareSize}
     />
   );
-  const controls = (
-    <View style={styles.controls}>
-      <ClickButton title={GAME_TEXTS.undo} onPress={onUndo} style={styles.control} />
-    </View>
-  );
+  const controls = <GameControls onUndo={onUndo} />;
   return (
     <View style={styles.screen}>
       <StatusBar hidden style={statusBarStyle} />
@@ -92,6 +88,15 @@ export function GameLayout({
     </View>
   );
 }
+
+/** The control row under the board; its handler lives as long as the game, so a tap passes it over. */
+const GameControls = memo(function GameControls({ onUndo }: { onUndo: () => void }) {
+  return (
+    <View style={styles.controls}>
+      <ClickButton title={GAME_TEXTS.undo} onPress={onUndo} style={styles.control} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
