@@ -145,7 +145,7 @@ export const MoveList = memo(MoveListImpl);
 
 const styles = StyleSheet.create({
   list: { flex: 1, alignSelf: 'stretch' },
-  empty: { color: TEXT_MUTED, fontSize: 14, paddingVertical: 8 },
+  empty: { color: TEXT_MUTED, fontSize: 14, paddingVertical: 8, paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', height: MOVE_ROW_HEIGHT },
   number: { color: TEXT_MUTED, fontSize: 14, width: 40, textAlign: 'right', paddingRight: 8 },
   // Pairs stay compact on a wide column: the two moves of a pair sit next to each other.
