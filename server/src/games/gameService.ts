@@ -392,17 +392,9 @@ export class GameService {
     const me = socket.data.userId;
     const gameId = String(p.gameId);
     await this.serial(gameId, async () => {
-      const g = await this.hosting.current(gameId);
-      if (!g) {
-        const row = await this.d.repo.gameById(gameId);
-        return reply.fail(row ? SERVER_TEXTS.gameOver : SERVER_TEXTS.gameNotFound);
-      }
-      const color = this.colorOfPlayer(g.row, me);
-      if (!color) return reply.fail(SERVER_TEXTS.notAPlayer);
-      if (this.clockRanOut(g)) {
-        await this.timeOut(g);
-        return reply.fail(SERVER_TEXTS.gameOver);
-      }
+      const found = await this.playerGame(gameId, me, reply);
+      if (!found) return;
+      const { g, color } = found;
       if (g.position.turn !== color) return reply.fail(SERVER_TEXTS.notYourTurn);
       const from = squareName(p.from.row, p.from.col);
       const to = squareName(p.to.row, p.to.col);
@@ -558,7 +550,7 @@ export class GameService {
 
   // ---- draw offers ------------------------------------------------------------------------
 
-  /** The running game for a player's question, or the refusal already sent. */
+  /** The running game for a player's move or question, or the refusal already sent. */
   private async playerGame(gameId: string, me: number, reply: Reply) {
     const g = await this.hosting.current(gameId);
     if (!g) {
