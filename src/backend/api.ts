@@ -8,6 +8,7 @@ import {
   type FinishedGameSummary,
   type GameRecord,
 } from './gameRecords';
+import { listenerSet } from './listeners';
 import {
   toChatMessages,
   toUserAccount,
@@ -51,29 +52,19 @@ interface RequestOptions {
 
 const UNREADABLE = Symbol('unreadable answer');
 
-type RefusedTokenListener = (token: string) => void;
-const refusedTokenListeners = new Set<RefusedTokenListener>();
+const refusedTokenListeners = listenerSet<[token: string]>('Refused-token listener failed');
 
 /**
  * Runs `listener` with the token of every request our backend answers 401: a token that was
  * revoked (signed out elsewhere) or has expired. Returns the function that removes it.
  */
-export function onTokenRefused(listener: RefusedTokenListener): () => void {
-  refusedTokenListeners.add(listener);
-  return () => {
-    refusedTokenListeners.delete(listener);
-  };
+export function onTokenRefused(listener: (token: string) => void): () => void {
+  return refusedTokenListeners.add(listener);
 }
 
 /** Tells the listeners that the backend refused `token` (a REST 401 or a socket's refusal). */
 export function reportRefusedToken(token: string): void {
-  for (const listener of [...refusedTokenListeners]) {
-    try {
-      listener(token);
-    } catch (e) {
-      console.error('Refused-token listener failed', e);
-    }
-  }
+  refusedTokenListeners.tell(token);
 }
 
 /** The answer's JSON; null for an empty body, UNREADABLE for a body that is not JSON. */

@@ -4,6 +4,7 @@
 // behalf of the account (the friends screen's connection and cache) is let go with it.
 import { platform } from '../platform';
 import { onTokenRefused, postLogout } from './api';
+import { listenerSet } from './listeners';
 import { parseStoredAccount, type UserAccount } from './records';
 
 export const TOKEN_KEY = 'token';
@@ -47,28 +48,18 @@ export async function readSignedInAccount(): Promise<UserAccount | null> {
   }
 }
 
-type SignInListener = (token: string) => void;
-const signInListeners = new Set<SignInListener>();
+const signInListeners = listenerSet<[token: string]>('Sign-in listener failed');
 
 /** Runs `listener` with the token after every sign-in stored here; returns its removal. */
-export function onSignIn(listener: SignInListener): () => void {
-  signInListeners.add(listener);
-  return () => {
-    signInListeners.delete(listener);
-  };
+export function onSignIn(listener: (token: string) => void): () => void {
+  return signInListeners.add(listener);
 }
 
 /** After a login: the account first, then the token. */
 export async function storeSignIn(token: string, user: UserAccount): Promise<void> {
   await platform.keyValue.setItem(USER_KEY, JSON.stringify(user));
   await platform.protectedStore.setItem(TOKEN_KEY, token);
-  for (const listener of [...signInListeners]) {
-    try {
-      listener(token);
-    } catch (e) {
-      console.error('Sign-in listener failed', e);
-    }
-  }
+  signInListeners.tell(token);
 }
 
 /** After a refresh or an update: the account alone. */
@@ -86,15 +77,11 @@ export function signOutsSoFar(): number {
   return signOuts;
 }
 
-type SignOutListener = () => void;
-const signOutListeners = new Set<SignOutListener>();
+const signOutListeners = listenerSet<[]>('Sign-out listener failed');
 
 /** Runs `listener` whenever the device signs out; returns the function that removes it. */
-export function onSignOut(listener: SignOutListener): () => void {
-  signOutListeners.add(listener);
-  return () => {
-    signOutListeners.delete(listener);
-  };
+export function onSignOut(listener: () => void): () => void {
+  return signOutListeners.add(listener);
 }
 
 /**
@@ -108,13 +95,7 @@ export async function signOutOnDevice(): Promise<void> {
     await platform.protectedStore.removeItem(TOKEN_KEY);
   } finally {
     signOuts += 1;
-    for (const listener of [...signOutListeners]) {
-      try {
-        listener();
-      } catch (e) {
-        console.error('Sign-out listener failed', e);
-      }
-    }
+    signOutListeners.tell();
   }
 }
 
