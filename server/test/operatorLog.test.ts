@@ -3,10 +3,10 @@
 // and never the text someone searched for.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { freePort } from '../src/cluster/services';
 
 const root = path.resolve(__dirname, '..', '..');
 const children: ChildProcess[] = [];
@@ -22,15 +22,6 @@ afterEach(async () => {
     }
   }
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function withoutLogLevel(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const rest = { ...env };

@@ -3,12 +3,12 @@
 // which come back after the first answer while a move to one of them waits for it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { io as connect } from 'socket.io-client';
 import type { GameStartedPayload } from '../../core/events';
 import { createServer } from '../src/app';
+import { freePort } from '../src/cluster/services';
 import { systemClock } from '../src/clock';
 import { testConfig } from '../src/config';
 import type { Repository } from '../src/db/repository';
@@ -26,15 +26,6 @@ afterEach(async () => {
     }
   }
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 it('a single SQLite process loads no PostgreSQL, Redis or adapter package', async () => {
   const port = await freePort();
