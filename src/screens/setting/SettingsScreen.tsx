@@ -10,7 +10,7 @@ import { GAME_TEXTS } from '../../game/texts';
 import { platform } from '../../platform';
 import { useClickSound } from '../../shell/ClickSoundProvider';
 import { useMusic } from '../../shell/MusicProvider';
-import { colors, MIN_TOUCH_SIZE, readableColumnStyle } from '../../ui';
+import { colors, MIN_TOUCH_SIZE, readableColumnStyle, useWithClick } from '../../ui';
 import { SettingsRow, SettingsSection, SettingsSwitchRow } from './SettingsRow';
 import { StatusPill } from './StatusPill';
 import { avatarLetter, readStoredAccount, type StoredAccount } from './storedAccount';
@@ -38,10 +38,8 @@ export default function Settings() {
     router.push(path);
   };
 
-  const withClick = (set: (on: boolean) => void) => (on: boolean) => {
-    playClick();
-    set(on);
-  };
+  const setShowLastMove = useWithClick(board.setShowLastMove);
+  const setShowCoordinates = useWithClick(board.setShowCoordinates);
 
   const goBack = () => {
     playClick();
@@ -157,7 +155,7 @@ export default function Settings() {
             title={GAME_TEXTS.showLastMove}
             line={T.lastMoveLine}
             value={board.showLastMove}
-            onValueChange={withClick(board.setShowLastMove)}
+            onValueChange={setShowLastMove}
           />
           <View style={styles.divider} />
           <SettingsSwitchRow
@@ -165,7 +163,7 @@ export default function Settings() {
             title={GAME_TEXTS.showCoordinates}
             line={T.coordinatesLine}
             value={board.showCoordinates}
-            onValueChange={withClick(board.setShowCoordinates)}
+            onValueChange={setShowCoordinates}
           />
         </SettingsSection>
 
