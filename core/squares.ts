@@ -13,3 +13,21 @@ export function squarePosition(square: string): { row: number; column: number } 
   if (!/^[a-h][1-8]$/.test(square)) return null;
   return { row: 8 - Number(square[1]), column: FILES.indexOf(square[0]) };
 }
+
+/**
+ * The grid of piece letters of a FEN's placement field, rank 8 first ("" for an empty square);
+ * cheaper than asking the rules library for the board.
+ */
+export function gridFromFen(fen: string): string[][] {
+  return fen
+    .split(' ')[0]
+    .split('/')
+    .map((rank) => {
+      const cells: string[] = [];
+      for (const ch of rank) {
+        if (ch >= '1' && ch <= '8') for (let i = Number(ch); i > 0; i--) cells.push('');
+        else cells.push(ch);
+      }
+      return cells;
+    });
+}

@@ -66,20 +66,7 @@ export function localPositionFrom(state: {
   return gameFromFen(fenFromGrid(state.board, state.turn));
 }
 
-/** The grid of piece letters of a FEN's placement field, rank 8 first. */
-export function gridFromFen(fen: string): BoardGrid {
-  return fen
-    .split(' ')[0]
-    .split('/')
-    .map((rank) => {
-      const cells: string[] = [];
-      for (const ch of rank) {
-        if (ch >= '1' && ch <= '8') for (let i = Number(ch); i > 0; i--) cells.push('');
-        else cells.push(ch);
-      }
-      return cells;
-    });
-}
+export { gridFromFen } from '../../core/squares';
 
 /**
  * The squares of the last move, for the board's marks: the server's `lastMove` when it names

@@ -39,15 +39,4 @@ export function lastMoveOf(m: Move): LastMove {
   return last;
 }
 
-/** The board grid of a FEN's placement field (cheaper than asking the rules library). */
-export function gridFromFen(fen: string): BoardGrid {
-  const rows = fen.split(' ')[0].split('/');
-  return rows.map((row) => {
-    const cells: string[] = [];
-    for (const ch of row) {
-      if (ch >= '1' && ch <= '8') for (let i = Number(ch); i > 0; i--) cells.push('');
-      else cells.push(ch);
-    }
-    return cells;
-  });
-}
+export { gridFromFen } from '../../../core/squares';
