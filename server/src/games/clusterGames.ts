@@ -9,6 +9,15 @@ import { gameRoom } from '../realtime/types';
 import type { GameHosting, HostContext } from './gameHosting';
 import { fullPosition, type LiveGame } from './liveGames';
 
+/** Whether the player has a game socket on this process. */
+function hasSocketHere(g: LiveGame, userId: number): boolean {
+  return (g.present.get(userId)?.size ?? 0) > 0;
+}
+
+function bothHere(g: LiveGame): boolean {
+  return hasSocketHere(g, g.row.whiteId) && hasSocketHere(g, g.row.blackId);
+}
+
 export class ClusterGames implements GameHosting {
   /** When the cluster last came up empty; no clock counts the time before. */
   private since = 0;
@@ -121,8 +130,7 @@ export class ClusterGames implements GameHosting {
   /** Whether each player (white, black) has a game socket on any process. */
   private async playersConnected(g: LiveGame): Promise<[boolean, boolean]> {
     // Both players' game sockets here: no need to ask every process.
-    const here = (id: number) => (g.present.get(id)?.size ?? 0) > 0;
-    if (here(g.row.whiteId) && here(g.row.blackId)) return [true, true];
+    if (bothHere(g)) return [true, true];
     const sockets = await this.c.io().in(gameRoom(g.row.id)).fetchSockets();
     const has = (id: number) =>
       sockets.some((s) => s.data.userId === id && s.data.playing?.includes(g.row.id));
@@ -166,13 +174,12 @@ export class ClusterGames implements GameHosting {
    */
   private async lookAtAll() {
     const games = [...this.watched.values()].filter((g) => this.c.live.get(g.row.id) === g);
-    const here = (g: LiveGame, id: number) => (g.present.get(id)?.size ?? 0) > 0;
-    const asking = games.filter((g) => !(here(g, g.row.whiteId) && here(g, g.row.blackId)));
+    const asking = games.filter((g) => !bothHere(g));
     const elsewhere = asking.length ? await this.gameSocketsAnywhere(asking) : new Map();
     for (const g of games) {
       const id = g.row.id;
       const seen = [g.row.whiteId, g.row.blackId].map(
-        (user) => here(g, user) || (elsewhere.get(id)?.has(user) ?? false),
+        (user) => hasSocketHere(g, user) || (elsewhere.get(id)?.has(user) ?? false),
       );
       // A game still busy with its last look (or its end) is looked at again next time.
       if (this.looking.has(id)) continue;
