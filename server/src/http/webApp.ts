@@ -20,21 +20,16 @@ const HOST_HEADER = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
  * 'unsafe-inline' for styles only; the realtime connection needs the WebSocket form of the
  * origin named, and a build pointed at another backend needs that one too.
  */
-export function contentSecurityPolicy(host: string | undefined, backendOrigin?: string): string {
-  const connect = ["'self'"];
-  if (host && HOST_HEADER.test(host)) connect.push(`ws://${host}`, `wss://${host}`);
+export function contentSecurityPolicy(
+  backendOrigin?: string,
+): (host: string | undefined) => string {
+  // Everything but the page's own host is known at start, so an answer only joins two texts.
+  const backend: string[] = [];
   if (backendOrigin) {
     const url = new URL(backendOrigin);
-    connect.push(url.origin, `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`);
+    backend.push(url.origin, `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`);
   }
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "media-src 'self' data: blob:",
-    `connect-src ${connect.join(' ')}`,
+  const rest = [
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -42,6 +37,19 @@ export function contentSecurityPolicy(host: string | undefined, backendOrigin?: 
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+  const before = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+  ].join('; ');
+  const after = [...backend.map((o) => ` ${o}`), `; ${rest}`].join('');
+  const withoutHost = before + after;
+  return (host) =>
+    host && HOST_HEADER.test(host) ? `${before} ws://${host} wss://${host}${after}` : withoutHost;
 }
 
 function isHashed(urlPath: string): boolean {
@@ -64,11 +72,9 @@ export interface WebAppOptions {
  * fallback to index.html for the app's own routes. Returns whether a build was found.
  */
 export async function registerWebApp(app: FastifyInstance, opts: WebAppOptions): Promise<boolean> {
+  const policyFor = contentSecurityPolicy(opts.backendOrigin);
   app.addHook('onSend', async (req, reply) => {
-    reply.header(
-      'Content-Security-Policy',
-      contentSecurityPolicy(req.headers.host, opts.backendOrigin),
-    );
+    reply.header('Content-Security-Policy', policyFor(req.headers.host));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
   });
