@@ -42,7 +42,11 @@ describe('the runtime', () => {
 
   it("the server's start line names the Node it runs on", async () => {
     server = await startServerProcess({ DATABASE_FILE: ':memory:', LOG_LEVEL: 'info' });
-    expect(server.output()).toContain(process.version);
+    // The line is written once listening; its bytes may reach us just after the first answer.
+    for (let i = 0; i < 50 && !server.output().includes('Velquin is serving'); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(server.output()).toContain(`on Node.js ${process.version}`);
   });
 
   it('an older Node is refused with a clear message before anything loads', () => {
