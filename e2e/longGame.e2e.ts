@@ -13,7 +13,7 @@ import {
   type Player,
   type TestAccount,
 } from './harness';
-import { openAt, playMove, signedInPlayer, text, visible, waitForPiece } from './steps';
+import { gameRoute, openAt, playMove, signedInPlayer, text, visible, waitForPiece } from './steps';
 
 const browser = sharedBrowser();
 const PHONE = { width: 390, height: 844 };
@@ -98,24 +98,6 @@ async function startGame(a: TestAccount, b: TestAccount) {
     inviter.disconnect();
     invitee.disconnect();
   }
-}
-
-function gameRoute(
-  game: { gameId: string; whitePlayerId: string; blackPlayerId: string; mode: string },
-  self: TestAccount,
-) {
-  const white = String(game.whitePlayerId);
-  const black = String(game.blackPlayerId);
-  const uid = String(self.user.id);
-  const query = new URLSearchParams({
-    mode: game.mode,
-    uid,
-    friendId: uid === white ? black : white,
-    gameId: String(game.gameId),
-    whitePlayerId: white,
-    blackPlayerId: black,
-  });
-  return `/chessMulti?${query.toString()}`;
 }
 
 /** The visible move list's rows ("1. a3 Nh6") and the moves marked current, kept in view. */

@@ -12,7 +12,7 @@ import {
   type Player,
   type TestAccount,
 } from './harness';
-import { openAt, playMove, signedInPlayer, text, visible, waitForPiece } from './steps';
+import { gameRoute, openAt, playMove, signedInPlayer, text, visible, waitForPiece } from './steps';
 
 const browser = sharedBrowser();
 const PHONE = { width: 390, height: 844 };
@@ -58,24 +58,6 @@ async function startGame(a: TestAccount, b: TestAccount, mode: string) {
     inviter.disconnect();
     invitee.disconnect();
   }
-}
-
-function gameRoute(
-  game: { gameId: string; whitePlayerId: string; blackPlayerId: string; mode: string },
-  self: TestAccount,
-) {
-  const white = String(game.whitePlayerId);
-  const black = String(game.blackPlayerId);
-  const uid = String(self.user.id);
-  const query = new URLSearchParams({
-    mode: game.mode,
-    uid,
-    friendId: uid === white ? black : white,
-    gameId: game.gameId,
-    whitePlayerId: white,
-    blackPlayerId: black,
-  });
-  return `/chessMulti?${query.toString()}`;
 }
 
 /** Two signed-in pages, the phone and the desktop, on a new game of `mode`; White first. */

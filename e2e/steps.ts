@@ -106,3 +106,22 @@ export async function readUser(id: TestAccount['user']['id'], token: string) {
   if (answer.status !== 200) throw new Error(`GET /api/users/${id} answered ${answer.status}`);
   return answer.body;
 }
+
+/** The route that opens `game` on `self`'s side, as the app's own invitation flow does. */
+export function gameRoute(
+  game: { gameId: string | number; whitePlayerId: string; blackPlayerId: string; mode: string },
+  self: TestAccount,
+) {
+  const white = String(game.whitePlayerId);
+  const black = String(game.blackPlayerId);
+  const uid = String(self.user.id);
+  const query = new URLSearchParams({
+    mode: game.mode,
+    uid,
+    friendId: uid === white ? black : white,
+    gameId: String(game.gameId),
+    whitePlayerId: white,
+    blackPlayerId: black,
+  });
+  return `/chessMulti?${query.toString()}`;
+}
